@@ -1,0 +1,55 @@
+#!/usr/bin/env node
+// Makes a fresh machine ready: npm packages from the lock file, and for the tests Chromium and CJK fonts.
+import { execSync, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const forTests = process.argv.includes('--test');
+
+function lockHash() {
+  return createHash('sha256').update(readFileSync(join(root, 'package-lock.json'))).digest('hex');
+}
+
+function ensureNpm() {
+  const stamp = join(root, 'node_modules', '.bootstrap-lock-hash');
+  const want = lockHash();
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === want) return;
+  console.log('[bootstrap] installing npm packages (npm ci)...');
+  const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+  writeFileSync(stamp, want);
+}
+
+function which(cmd) {
+  const r = spawnSync('sh', ['-c', `command -v ${cmd}`], { encoding: 'utf8' });
+  return r.status === 0 ? r.stdout.trim() : '';
+}
+
+function hasCjkFont() {
+  const r = spawnSync('sh', ['-c', 'fc-list :lang=zh family'], { encoding: 'utf8' });
+  return r.status === 0 && r.stdout.trim().length > 0;
+}
+
+function ensureBrowser() {
+  const chromium = process.env.CHROMIUM_PATH || which('chromium') || which('chromium-browser');
+  const fonts = hasCjkFont();
+  if (chromium && fonts) return;
+  const missing = [!chromium && 'chromium', !fonts && 'fonts-noto-cjk'].filter(Boolean);
+  if (process.getuid?.() === 0 && which('apt-get')) {
+    console.log(`[bootstrap] installing Debian packages: ${missing.join(' ')}`);
+    execSync('apt-get update -q', { stdio: 'inherit' });
+    execSync(`DEBIAN_FRONTEND=noninteractive apt-get install -y -q ${missing.join(' ')}`, { stdio: 'inherit' });
+    return;
+  }
+  console.error(
+    `[bootstrap] the end-to-end tests need ${missing.join(' and ')}.\n` +
+      `  Install them (Debian: sudo apt-get install ${missing.join(' ')}),\n` +
+      '  or point CHROMIUM_PATH at a Chromium binary.',
+  );
+  process.exit(1);
+}
+
+ensureNpm();
+if (forTests) ensureBrowser();
