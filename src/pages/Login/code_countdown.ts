@@ -1,0 +1,64 @@
+import { ChangeNotifier } from '../../ui/change_notifier';
+
+export const CODE_WAIT_SECONDS = 60;
+
+/**
+ * The send button of an e-mail code: counting from the moment a code is asked for, then once a second
+ * from 60 down to 0, usable again on the tick after 0.
+ */
+export class CodeCountdown extends ChangeNotifier {
+  counting = false;
+  remaining = CODE_WAIT_SECONDS;
+  private _timer: ReturnType<typeof setInterval> | null = null;
+
+  get label(): string {
+    return this.counting ? `${this.remaining}秒后重新发送` : '发送验证码';
+  }
+
+  /**
+   * Starts a request unless a wait runs; `send` reports its outcome through `done`.
+   * Returns false when nothing was sent.
+   */
+  request(send: (done: (ok: boolean) => void) => void): boolean {
+    if (this.counting) return false;
+    this.counting = true;
+    this.notifyListeners();
+    let settled = false;
+    send((ok) => {
+      if (settled) return;
+      settled = true;
+      if (ok) this._startTicking();
+      else this._reset();
+    });
+    return true;
+  }
+
+  private _startTicking(): void {
+    this._stopTimer();
+    this._timer = setInterval(() => {
+      if (this.remaining > 0) {
+        this.remaining--;
+        this.notifyListeners();
+      } else {
+        this._reset();
+      }
+    }, 1000);
+  }
+
+  private _reset(): void {
+    this._stopTimer();
+    this.counting = false;
+    this.remaining = CODE_WAIT_SECONDS;
+    this.notifyListeners();
+  }
+
+  private _stopTimer(): void {
+    if (this._timer !== null) clearInterval(this._timer);
+    this._timer = null;
+  }
+
+  override dispose(): void {
+    this._stopTimer();
+    super.dispose();
+  }
+}
