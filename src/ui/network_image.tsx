@@ -1,0 +1,127 @@
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type SyntheticEvent } from 'react';
+import { assetUrl } from './icon';
+import { imageCache, type ImageSize } from './image_cache';
+import styles from './network_image.module.css';
+
+const LOAD_ERROR = assetUrl('assets/images/load_error.png');
+
+type Phase = 'loading' | 'loaded' | 'failed';
+
+export interface NetworkImageProps {
+  src: string;
+  alt: string;
+  fit?: 'cover' | 'contain' | 'fill';
+  /** The box; without a height the box follows the picture's proportions (square until they are known). */
+  width?: number | string;
+  height?: number | string;
+  /** Drawn in the middle of the box while the picture loads (a spinner). */
+  placeholder?: ReactNode;
+  placeholderColor?: string;
+  /** The picture shown on failure. */
+  errorSrc?: string;
+  /** Drawn on failure in place of the error picture. */
+  errorWidget?: ReactNode;
+  fadeMs?: number;
+  /** Off-screen pictures wait until they come near the screen. */
+  lazy?: boolean;
+  /** The decoded pixel size, once per address. */
+  onSize?: (size: ImageSize) => void;
+  className?: string;
+  style?: CSSProperties;
+}
+
+export function NetworkImage({
+  src,
+  alt,
+  fit = 'cover',
+  width,
+  height,
+  placeholder,
+  placeholderColor = 'rgba(255, 255, 255, 0.06)',
+  errorSrc = LOAD_ERROR,
+  errorWidget,
+  fadeMs = 200,
+  lazy = true,
+  onSize,
+  className,
+  style,
+}: NetworkImageProps) {
+  // A picture decoded before is drawn at once, without a fade.
+  const [state, setState] = useState<{ src: string; phase: Phase }>(() => initialState(src));
+  const current = state.src === src ? state : initialState(src);
+  if (current !== state) setState(current);
+  const phase = current.phase;
+  const onSizeRef = useRef(onSize);
+  useEffect(() => {
+    onSizeRef.current = onSize;
+  });
+  const known = imageCache.sizeOf(src);
+  useEffect(() => {
+    if (known) onSizeRef.current?.(known);
+  }, [known]);
+
+  const imgRef = useRef<HTMLImageElement>(null);
+  const settle = (img: HTMLImageElement) => {
+    if (img.naturalWidth === 0) return fail();
+    const size = { width: img.naturalWidth, height: img.naturalHeight };
+    const show = () => {
+      if (imgRef.current !== img || img.getAttribute('src') !== src) return;
+      if (!imageCache.sizeOf(src)) imageCache.remember(src, size);
+      setState({ src, phase: 'loaded' });
+    };
+    if (typeof img.decode === 'function') img.decode().then(show, show);
+    else show();
+  };
+  const fail = () => {
+    imageCache.markFailed(src);
+    setState({ src, phase: 'failed' });
+  };
+  // A cached picture may have finished before React listened for its load event.
+  useEffect(() => {
+    const img = imgRef.current;
+    if (img && phase === 'loading' && img.complete && img.naturalWidth > 0) settle(img);
+  });
+
+  const ratio = known ? `${known.width} / ${known.height}` : height === undefined ? '1 / 1' : undefined;
+  const box: CSSProperties = {
+    width,
+    height,
+    aspectRatio: height === undefined ? ratio : undefined,
+    background: phase === 'loaded' ? undefined : placeholderColor,
+    ...style,
+  };
+  return (
+    <div className={[styles.box, className].filter(Boolean).join(' ')} style={box}>
+      {phase !== 'failed' && src && (
+        <img
+          ref={imgRef}
+          key={src}
+          className={styles.img}
+          style={{
+            objectFit: fit,
+            opacity: phase === 'loaded' ? 1 : 0,
+            transition: phase === 'loaded' && fadeMs > 0 ? `opacity ${fadeMs}ms ease-out` : undefined,
+          }}
+          src={src}
+          alt={alt}
+          loading={lazy ? 'lazy' : 'eager'}
+          decoding="async"
+          draggable={false}
+          onLoad={(e: SyntheticEvent<HTMLImageElement>) => settle(e.currentTarget)}
+          onError={fail}
+        />
+      )}
+      {phase === 'loading' && placeholder && <div className={styles.center}>{placeholder}</div>}
+      {(phase === 'failed' || !src) &&
+        (errorWidget ?? (
+          <div className={styles.center} role="img" aria-label={alt}>
+            {errorSrc && <img className={styles.errorImg} src={errorSrc} alt="" draggable={false} />}
+          </div>
+        ))}
+    </div>
+  );
+}
+
+function initialState(src: string): { src: string; phase: Phase } {
+  return { src, phase: imageCache.sizeOf(src) ? 'loaded' : 'loading' };
+}
