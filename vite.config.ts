@@ -12,7 +12,7 @@ export default defineConfig(({ mode }) => {
   try {
     settings = checkBuildSettings(env);
   } catch (e) {
-    throw new Error(`Bad build setting: ${(e as Error).message}`);
+    throw new Error(`Bad build setting: ${(e as Error).message}`, { cause: e });
   }
   const define: Record<string, string> = { __APP_VERSION__: JSON.stringify(pkg.version) };
   for (const [k, v] of Object.entries(settings)) define[`import.meta.env.${k}`] = JSON.stringify(v);

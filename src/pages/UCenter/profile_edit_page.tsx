@@ -1,0 +1,6 @@
+import { EmptyPage } from '../empty_page';
+
+// Still to come: an empty page of this screen, so that its route opens.
+export function ProfileEditPage() {
+  return <EmptyPage name="ProfileEditPage" />;
+}

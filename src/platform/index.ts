@@ -1,0 +1,43 @@
+import { capacitorAppInfo, type AppInfo } from './app_info';
+import { capacitorBackButton, type BackButton } from './back_button';
+import { capacitorKeyboard, type Keyboard } from './keyboard';
+import { capacitorPreferences, type PreferencesStore } from './preferences';
+import { capacitorSecureToken, type SecureToken } from './secure_token';
+import { capacitorSystemChrome, type SystemChrome } from './system_chrome';
+import { notInstalledWeChat, type WeChat } from './wechat';
+
+/** Every platform facility the app uses; tests swap in the fakes of testing.ts. */
+export interface Platform {
+  preferences: PreferencesStore;
+  secureToken: SecureToken;
+  appInfo: AppInfo;
+  systemChrome: SystemChrome;
+  backButton: BackButton;
+  wechat: WeChat;
+  keyboard: Keyboard;
+}
+
+export const platform: Platform = {
+  preferences: capacitorPreferences,
+  secureToken: capacitorSecureToken,
+  appInfo: capacitorAppInfo,
+  systemChrome: capacitorSystemChrome,
+  backButton: capacitorBackButton,
+  wechat: notInstalledWeChat,
+  keyboard: capacitorKeyboard,
+};
+
+export { isNativePlatform } from './native';
+
+/** Gets each facility ready in its own guard: one that fails is logged and start-up goes on. */
+export function bindPlatform(): void {
+  for (const [name, facility] of Object.entries(platform)) {
+    const setup = (facility as { setup?: () => void }).setup;
+    if (!setup) continue;
+    try {
+      setup.call(facility);
+    } catch (e) {
+      console.log(`插件 ${name} 注册失败，应用可能无法正常工作: ${String(e)}`);
+    }
+  }
+}

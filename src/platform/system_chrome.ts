@@ -1,0 +1,30 @@
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { isNativePlatform } from './native';
+
+export interface SystemChrome {
+  /** Portrait up and down only; resolves when the platform has confirmed. */
+  lockPortrait(): Promise<void>;
+  /** A dark status bar with light icons in the given colour; the navigation bar comes from the Android theme. */
+  setSystemBars(statusBarColor: string): Promise<void>;
+}
+
+export const capacitorSystemChrome: SystemChrome = {
+  async lockPortrait() {
+    if (isNativePlatform()) {
+      await ScreenOrientation.lock({ orientation: 'portrait' });
+      return;
+    }
+    // Browsers lock only in full screen; a refusal is fine there.
+    const orientation = (screen as Screen & { orientation?: { lock?: (o: string) => Promise<void> } }).orientation;
+    await orientation?.lock?.('portrait').catch(() => undefined);
+  },
+  async setSystemBars(statusBarColor) {
+    if (isNativePlatform()) {
+      await StatusBar.setBackgroundColor({ color: statusBarColor });
+      await StatusBar.setStyle({ style: Style.Dark });
+      return;
+    }
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', statusBarColor);
+  },
+};

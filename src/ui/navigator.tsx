@@ -1,0 +1,272 @@
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { ChangeNotifier, useListenable } from './change_notifier';
+import styles from './navigator.module.css';
+
+/** A page fills the screen; dialogs, sheets and popups float over the page below. */
+export type RouteKind = 'page' | 'dialog' | 'sheet' | 'popup';
+/** 'fade' for routes opened by path, 'platform' for pages pushed directly. */
+export type Transition = 'fade' | 'platform' | 'none';
+
+export interface RouteOptions {
+  kind?: RouteKind;
+  transition?: Transition;
+  /** Milliseconds of the enter and exit animation. */
+  duration?: number;
+  /** A tap on the barrier closes a dialog, sheet or popup without a result (default true). */
+  barrierDismissible?: boolean;
+  /** Colour of the barrier behind a dialog or sheet. */
+  barrierColor?: string;
+  /** A name for tests and the accessibility tree. */
+  name?: string;
+}
+
+/** Return true when the back press was handled and the route must stay. */
+export type BackHandler = () => boolean;
+
+export class Route<T = unknown> {
+  private static _nextId = 1;
+  readonly id = Route._nextId++;
+  readonly kind: RouteKind;
+  readonly transition: Transition;
+  readonly duration: number;
+  readonly barrierDismissible: boolean;
+  readonly barrierColor: string;
+  readonly name: string;
+  /** True from push until pop; every late completion checks it. */
+  active = true;
+  exiting = false;
+  backHandler: BackHandler | null = null;
+  private _resolve!: (value: T | undefined) => void;
+  readonly result: Promise<T | undefined>;
+
+  constructor(
+    readonly build: () => ReactNode,
+    options: RouteOptions = {},
+  ) {
+    this.kind = options.kind ?? 'page';
+    this.transition = options.transition ?? (this.kind === 'page' ? 'platform' : 'fade');
+    this.duration = options.duration ?? (this.kind === 'sheet' ? 250 : this.transition === 'none' ? 0 : 250);
+    this.barrierDismissible = options.barrierDismissible ?? true;
+    this.barrierColor = options.barrierColor ?? (this.kind === 'popup' ? 'transparent' : 'rgba(0,0,0,0.54)');
+    this.name = options.name ?? '';
+    this.result = new Promise((resolve) => (this._resolve = resolve));
+  }
+
+  /** Installs the route's own back handling; returns its removal. */
+  setBackHandler(fn: BackHandler): () => void {
+    this.backHandler = fn;
+    return () => {
+      if (this.backHandler === fn) this.backHandler = null;
+    };
+  }
+
+  /** @internal */
+  complete(value: T | undefined): void {
+    this.active = false;
+    this._resolve(value);
+  }
+}
+
+/** One stack of routes, like a phone's navigation stack. */
+export class NavigatorState extends ChangeNotifier {
+  /** Routes on the stack, bottom first; popped routes leave at once (their exit animation is drawn apart). */
+  readonly routes: Route<unknown>[] = [];
+  /** Routes drawn while they animate out. */
+  readonly leaving: Route<unknown>[] = [];
+  private _onExitRequest: (() => void) | null = null;
+
+  /** Called when back is pressed with nothing left to pop (the platform may close the app). */
+  setExitRequestHandler(fn: (() => void) | null): void {
+    this._onExitRequest = fn;
+  }
+
+  push<T = unknown>(build: () => ReactNode, options?: RouteOptions): Promise<T | undefined> {
+    const route = new Route<T>(build, options);
+    this.routes.push(route as Route<unknown>);
+    this.notifyListeners();
+    return route.result;
+  }
+
+  /** Pushes a page and removes every route below it. */
+  pushAndRemoveAll<T = unknown>(build: () => ReactNode, options?: RouteOptions): Promise<T | undefined> {
+    const old = this.routes.splice(0, this.routes.length);
+    const result = this.push<T>(build, options);
+    for (const r of old.reverse()) r.complete(undefined);
+    return result;
+  }
+
+  /** Pops the top route with an optional result. */
+  pop<T = unknown>(result?: T): boolean {
+    const top = this.routes[this.routes.length - 1];
+    if (!top) return false;
+    this.removeRoute(top, result);
+    return true;
+  }
+
+  /** Removes one route wherever it is on the stack; does nothing when it is gone already. */
+  removeRoute<T = unknown>(route: Route<unknown>, result?: T): void {
+    const i = this.routes.indexOf(route);
+    if (i < 0) return;
+    this.routes.splice(i, 1);
+    if (route.duration > 0 && i === this.routes.length) {
+      route.exiting = true;
+      this.leaving.push(route);
+      setTimeout(() => {
+        const j = this.leaving.indexOf(route);
+        if (j >= 0) this.leaving.splice(j, 1);
+        this.notifyListeners();
+      }, route.duration);
+    }
+    route.complete(result);
+    this.notifyListeners();
+  }
+
+  /** Closes every route above the first one, dialogs and sheets included. */
+  popUntilFirst(): void {
+    while (this.routes.length > 1) {
+      const top = this.routes[this.routes.length - 1];
+      this.routes.pop();
+      top.complete(undefined);
+    }
+    this.notifyListeners();
+  }
+
+  get top(): Route<unknown> | undefined {
+    return this.routes[this.routes.length - 1];
+  }
+
+  /** The platform back: the top route's own handler decides, else the route closes. Returns false at the root. */
+  handleBack(): boolean {
+    const top = this.top;
+    if (!top) return false;
+    if (top.backHandler && top.backHandler()) return true;
+    if (this.routes.length <= 1) {
+      this._onExitRequest?.();
+      return false;
+    }
+    this.removeRoute(top, undefined);
+    return true;
+  }
+}
+
+interface RouteHandle {
+  navigator: NavigatorState;
+  route: Route<unknown>;
+}
+
+const NavigatorContext = createContext<NavigatorState | null>(null);
+const RouteContext = createContext<RouteHandle | null>(null);
+
+export function useNavigator(): NavigatorState {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator outside of a NavigatorView');
+  return nav;
+}
+
+export interface PageHandle {
+  navigator: NavigatorState;
+  /** Closes this route (wherever it is on the stack) with an optional result. */
+  close: (result?: unknown) => void;
+  /** True while this route is on the stack: the check before applying any late result. */
+  isShown: () => boolean;
+}
+
+/** The route of the calling screen. Outside a route (tests rendering a bare component) it is always shown. */
+export function usePage(): PageHandle {
+  const handle = useContext(RouteContext);
+  const nav = useContext(NavigatorContext);
+  return useMemo(() => {
+    const navigator = handle?.navigator ?? nav ?? new NavigatorState();
+    return {
+      navigator,
+      close: (result?: unknown) => {
+        if (handle) navigator.removeRoute(handle.route, result);
+      },
+      isShown: () => (handle ? handle.route.active : true),
+    };
+  }, [handle, nav]);
+}
+
+/** Gives the current route its own back handler while the component is mounted. */
+export function useBackHandler(handler: BackHandler): void {
+  const handle = useContext(RouteContext);
+  const ref = useRef(handler);
+  useEffect(() => {
+    ref.current = handler;
+  }, [handler]);
+  useEffect(() => {
+    if (!handle) return;
+    return handle.route.setBackHandler(() => ref.current());
+  }, [handle]);
+}
+
+/** Draws the stack: pages below the topmost page stay mounted but hidden from view and accessibility. */
+export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
+  useListenable(navigator);
+  const routes = navigator.routes;
+  let topPage = -1;
+  for (let i = routes.length - 1; i >= 0; i--) {
+    if (routes[i].kind === 'page') {
+      topPage = i;
+      break;
+    }
+  }
+  const drawn: { route: Route<unknown>; hidden: boolean; leaving: boolean }[] = routes.map((route, i) => ({
+    route,
+    hidden: i < topPage,
+    leaving: false,
+  }));
+  for (const route of navigator.leaving) drawn.push({ route, hidden: false, leaving: true });
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className={styles.stack}>
+        {drawn.map(({ route, hidden, leaving }) => (
+          <RouteView key={route.id} navigator={navigator} route={route} hidden={hidden} leaving={leaving} />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+function RouteView({
+  navigator,
+  route,
+  hidden,
+  leaving,
+}: {
+  navigator: NavigatorState;
+  route: Route<unknown>;
+  hidden: boolean;
+  leaving: boolean;
+}) {
+  const [handle] = useState<RouteHandle>(() => ({ navigator, route }));
+  const [content] = useState(() => route.build());
+  const anim = route.transition === 'none' ? '' : styles[`${route.kind}_${route.transition}`] ?? '';
+  const style = { animationDuration: `${route.duration}ms` };
+  const cls = [styles.route, styles[route.kind], anim, leaving ? styles.leaving : '', hidden ? styles.hidden : '']
+    .filter(Boolean)
+    .join(' ');
+  const inertProps = hidden || leaving ? { inert: true, 'aria-hidden': true } : {};
+  const body = <RouteContext.Provider value={handle}>{content}</RouteContext.Provider>;
+  if (route.kind === 'page') {
+    return (
+      <div className={cls} style={style} data-route={route.name || undefined} {...inertProps}>
+        {body}
+      </div>
+    );
+  }
+  return (
+    <div className={cls} style={style} data-route={route.name || undefined} {...inertProps}>
+      <div
+        className={styles.barrier}
+        style={{ background: route.barrierColor }}
+        onClick={() => {
+          if (route.barrierDismissible) navigator.removeRoute(route);
+        }}
+      />
+      <div className={styles[`${route.kind}Body`]} role={route.kind === 'popup' ? 'menu' : 'dialog'} aria-modal="true">
+        {body}
+      </div>
+    </div>
+  );
+}
