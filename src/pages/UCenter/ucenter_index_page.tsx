@@ -4,3 +4,8 @@ import { EmptyPage } from '../empty_page';
 export function UCenterIndexPage() {
   return <EmptyPage name="UCenterIndexPage" />;
 }
+
+/** Reloads the member's page while it is shown; nothing to do until that page exists. */
+export class UCenterIndexPageController {
+  static refresh(): void {}
+}

@@ -1,0 +1,165 @@
+import { useReducer } from 'react';
+import { mdiHeart, mdiHeartOutline, mdiMessageOutline, mdiStar, mdiStarOutline } from '@mdi/js';
+import { ServiceUrl } from '../http/service_url';
+import type { ImageCard } from '../model/image/image_card';
+import { useImageState } from '../providers/image_state';
+import { Routers } from '../routes/routes';
+import { AssetImage, Icon } from '../ui/icon';
+import { usePage } from '../ui/navigator';
+import { NetworkImage } from '../ui/network_image';
+import { ACTION_FAILED_MSG, runMemberAction, useStillShown } from './member_action';
+import styles from './nevra_card_widget.module.css';
+
+const RED = '#F44336';
+const WHITE70 = 'rgba(255, 255, 255, 0.7)';
+
+/** The distinction badge of a card, or null: image of the day and its kin first, then the selections. */
+export function cardBadge(card: ImageCard): { picture: 'mryt' | 'select'; text: string } | null {
+  if (card.isIotd || card.remoteMryt || card.isPromoted) {
+    return { picture: 'mryt', text: card.isIotd ? '每日一图' : card.remoteMryt ? '远程每日一图' : '评委力荐' };
+  }
+  if (card.isSelected) return { picture: 'select', text: card.isTopPick ? '臻选' : '精选' };
+  return null;
+}
+
+function Badge({ card }: { card: ImageCard }) {
+  const badge = cardBadge(card);
+  if (!badge) return null;
+  const mryt = badge.picture === 'mryt';
+  return (
+    <div className={styles.badge}>
+      <div className={mryt ? styles.badgeMryt : styles.badgeSelect}>
+        {mryt ? (
+          <AssetImage src="assets/svg/mryt.svg" width={card.remoteMryt ? 100 : undefined} />
+        ) : (
+          <AssetImage src="assets/svg/select.svg" height={36} />
+        )}
+        <span className={styles.badgeText}>{badge.text}</span>
+      </div>
+    </div>
+  );
+}
+
+export interface NevraCardWidgetProps {
+  card: ImageCard;
+  /** A tap on the card body (title, picture, comment count): the list item decides what it opens. */
+  onTap?: () => void;
+}
+
+/** One album of a feed: author and follow pill, title, picture with its badge, collect, comment and like counts. */
+export function NevraCardWidget({ card, onTap }: NevraCardWidgetProps) {
+  const imageState = useImageState();
+  const page = usePage();
+  const nav = page.navigator;
+  const isShown = useStillShown();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const redrawIfShown = () => {
+    if (isShown()) redraw();
+  };
+
+  const like = () => {
+    if (card.liked === 2) return;
+    void runMemberAction({
+      nav,
+      isShown,
+      url: ServiceUrl.likeImage,
+      fields: { image_id: card.id },
+      fallbackText: ACTION_FAILED_MSG,
+      key: `like:${card.id}`,
+      onSuccess: () => {
+        const was = card.liked === 1;
+        card.liked = was ? 0 : 1;
+        card.likeCount += was ? -1 : 1;
+        imageState.updateLikeStatus(card.id, !was);
+        redrawIfShown();
+      },
+    });
+  };
+
+  const collect = () => {
+    if (card.collected === 2) return;
+    void runMemberAction({
+      nav,
+      isShown,
+      url: ServiceUrl.collectImage,
+      fields: { image_id: card.id },
+      fallbackText: ACTION_FAILED_MSG,
+      key: `collect:${card.id}`,
+      onSuccess: () => {
+        const was = card.collected === 1;
+        card.collected = was ? 0 : 1;
+        card.collectionCount += was ? -1 : 1;
+        imageState.updateCollectStatus(card.id, !was);
+        redrawIfShown();
+      },
+    });
+  };
+
+  const follow = () => {
+    if (card.followed === 2) return;
+    void runMemberAction({
+      nav,
+      isShown,
+      url: ServiceUrl.followSwitcher,
+      fields: { follow_id: card.userId },
+      fallbackText: ACTION_FAILED_MSG,
+      key: `follow:${card.userId}`,
+      onSuccess: () => {
+        // The new state comes from the card's own value; the pill's label from the store.
+        const was = card.followed === 1;
+        card.followed = was ? 0 : 1;
+        imageState.updateFollowStatus(card.userId, !was);
+        redrawIfShown();
+      },
+    });
+  };
+
+  const openAuthor = () => {
+    void Routers.navigateTo(nav, '/user', { params: { userId: String(card.userId) } });
+  };
+
+  const followed = imageState.isFollowed(card.userId);
+  const liked = card.liked === 1;
+  const collected = card.collected === 1;
+  return (
+    <article className={styles.card} aria-label={card.title}>
+      <div className={styles.author}>
+        <button type="button" className={styles.authorButton} onClick={openAuthor}>
+          <NetworkImage src={card.userAvatar} alt={card.userName} width={30} height={30} className={styles.avatar} fadeMs={0} />
+          <span className={styles.userName}>{card.userName}</span>
+        </button>
+        <button
+          type="button"
+          className={styles.follow}
+          style={{ background: followed ? '#343A47' : 'var(--accent)' }}
+          aria-pressed={followed}
+          onClick={follow}
+        >
+          {followed ? '已关注' : '关注'}
+        </button>
+      </div>
+      <button type="button" className={styles.body} onClick={onTap}>
+        <span className={styles.title}>{card.title.toUpperCase()}</span>
+        <span className={styles.picture}>
+          <NetworkImage src={card.images.medium} alt={card.title} width="100%" />
+          <Badge card={card} />
+        </span>
+      </button>
+      <div className={styles.actions}>
+        <button type="button" className={styles.action} aria-label="收藏" aria-pressed={collected} onClick={collect}>
+          <Icon path={collected ? mdiStar : mdiStarOutline} size={20} color={collected ? RED : WHITE70} />
+          <span className={styles.count}>{card.collectionCount}</span>
+        </button>
+        <div className={styles.action} onClick={onTap}>
+          <Icon path={mdiMessageOutline} size={20} color={WHITE70} title="评论" />
+          <span className={styles.count}>{card.commentCount}</span>
+        </div>
+        <button type="button" className={styles.action} aria-label="点赞" aria-pressed={liked} onClick={like}>
+          <Icon path={liked ? mdiHeart : mdiHeartOutline} size={20} color={liked ? RED : WHITE70} />
+          <span className={styles.count}>{card.likeCount}</span>
+        </button>
+      </div>
+      <div className={styles.separator} />
+    </article>
+  );
+}
