@@ -1,16 +1,12 @@
 import { useEffect } from 'react';
 import { Routers } from '../../routes/routes';
 import { usePage } from '../../ui/navigator';
-import { EmptyPage } from '../empty_page';
 
-// Still to come: the splash screen. Until then the first screen opens the main container.
+// First version: opens the main container at once; the splash images follow.
 export function SplashPage() {
   const page = usePage();
   useEffect(() => {
-    const t = setTimeout(() => {
-      if (page.isShown()) void Routers.navigateTo(page.navigator, '/index', { clearStack: true });
-    }, 300);
-    return () => clearTimeout(t);
+    if (page.isShown()) void Routers.navigateTo(page.navigator, '/index', { clearStack: true });
   }, [page]);
-  return <EmptyPage name="SplashPage" />;
+  return <div style={{ position: 'absolute', inset: 0, background: '#000' }} />;
 }
