@@ -1,0 +1,98 @@
+import { act, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
+import { describe, expect, it } from 'vitest';
+import { NavigatorState, NavigatorView, useBackHandler, usePage, type PageHandle } from './navigator';
+
+describe('NavigatorState', () => {
+  it('settles a push with the popped result, or undefined when closed without one', async () => {
+    const nav = new NavigatorState();
+    void nav.push(() => null);
+    const a = nav.push<string>(() => null);
+    nav.pop('done');
+    await expect(a).resolves.toBe('done');
+    const b = nav.push<string>(() => null, { kind: 'dialog' });
+    expect(nav.handleBack()).toBe(true);
+    await expect(b).resolves.toBeUndefined();
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  it('popUntilFirst removes pages, dialogs and sheets above the first route', async () => {
+    const nav = new NavigatorState();
+    void nav.push(() => null);
+    const page = nav.push(() => null);
+    const dialog = nav.push(() => null, { kind: 'dialog' });
+    const sheet = nav.push(() => null, { kind: 'sheet' });
+    nav.popUntilFirst();
+    expect(nav.routes).toHaveLength(1);
+    await expect(Promise.all([page, dialog, sheet])).resolves.toEqual([undefined, undefined, undefined]);
+  });
+
+  it('pushAndRemoveAll leaves only the new route', () => {
+    const nav = new NavigatorState();
+    void nav.push(() => null);
+    void nav.push(() => null);
+    void nav.pushAndRemoveAll(() => null, { name: 'only' });
+    expect(nav.routes.map((r) => r.name)).toEqual(['only']);
+  });
+
+  it('back at the root asks the platform to leave instead of popping', () => {
+    const nav = new NavigatorState();
+    let exits = 0;
+    nav.setExitRequestHandler(() => exits++);
+    void nav.push(() => null);
+    expect(nav.handleBack()).toBe(false);
+    expect(exits).toBe(1);
+    expect(nav.routes).toHaveLength(1);
+  });
+});
+
+describe('NavigatorView', () => {
+  it('isShown() turns false once the route is popped, and the page below is shown again', () => {
+    const nav = new NavigatorState();
+    let handle: PageHandle | null = null;
+    function Probe() {
+      handle = usePage();
+      return <p>probe</p>;
+    }
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.push(() => <p>below</p>));
+    act(() => void nav.push(() => <Probe />, { transition: 'none' }));
+    expect(screen.getByText('below').closest('[inert]')).not.toBeNull();
+    expect(handle!.isShown()).toBe(true);
+    act(() => handle!.close('x'));
+    expect(handle!.isShown()).toBe(false);
+    expect(screen.queryByText('probe')).toBeNull();
+    expect(screen.getByText('below').closest('[inert]')).toBeNull();
+  });
+
+  it('keeps the page below a dialog visible and a page-level back handler decides', () => {
+    const nav = new NavigatorState();
+    let presses = 0;
+    function Guarded() {
+      useBackHandler(() => {
+        presses++;
+        return true;
+      });
+      return <p>guarded</p>;
+    }
+    function Opener() {
+      const page = usePage();
+      useEffect(() => void page.navigator.push(() => <p>dialog</p>, { kind: 'dialog' }), [page]);
+      return null;
+    }
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.push(() => <p>root</p>));
+    act(() => void nav.push(() => <Guarded />));
+    act(() => void nav.handleBack());
+    expect(presses).toBe(1);
+    expect(nav.routes).toHaveLength(2);
+    act(() => void nav.push(() => <Opener />));
+    expect(screen.getByText('dialog')).toBeInTheDocument();
+    expect(screen.getByText('guarded').closest('[inert]')).not.toBeNull();
+    act(() => void nav.handleBack());
+    // The dialog fades out, inert, while the page under it is live again.
+    expect(screen.getByText('dialog').closest('[inert]')).not.toBeNull();
+    expect(nav.top!.kind).toBe('page');
+    expect(nav.routes).toHaveLength(3);
+  });
+});

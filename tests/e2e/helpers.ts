@@ -1,0 +1,43 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+export const DEMO_EMAIL = 'demo@nevra.test';
+export const DEMO_PASSWORD = 'Nevra@2026';
+
+/** Logs in through the API and returns the member's answer ("token", "user_info", ...). */
+export async function apiLogin(request: APIRequestContext, email = DEMO_EMAIL, password = DEMO_PASSWORD) {
+  const res = await request.post('/api/app/user/login', { multipart: { username: email, password } });
+  const body = (await res.json()) as { code: number; msg: string; data: Record<string, unknown> };
+  expect(body.code, body.msg).toBe(200);
+  return body.data as { token: string; user_info: Record<string, unknown> } & Record<string, unknown>;
+}
+
+/** Preferences as the web build keeps them: JSON values under the Capacitor prefix in localStorage. */
+export async function setPreferences(page: Page, values: Record<string, string | number>) {
+  await page.addInitScript((entries) => {
+    // Only on the first load of the test, so that a reload keeps what the app wrote itself.
+    if (sessionStorage.getItem('__prefs_seeded')) return;
+    sessionStorage.setItem('__prefs_seeded', '1');
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
+  }, values);
+}
+
+/** Logs the demo member in before the app loads: the app starts as that member. */
+export async function loginAsDemo(page: Page) {
+  const data = await apiLogin(page.request);
+  const info = data.user_info;
+  await setPreferences(page, {
+    nevra_user_token: data.token,
+    nevra_user_id: Number(info.id),
+    nevra_user_name: String(info.name),
+    nevra_user_avatar: String(info.avatar),
+    nevra_user_cover: String(info.cover),
+    nevra_user_resume: String(info.resume),
+    nevra_user_gender: Number(info.gender),
+  });
+  return data;
+}
+
+/** The screenshot of what a person sees now, kept under test-results/screens for review. */
+export async function snap(page: Page, name: string) {
+  await page.screenshot({ path: `test-results/screens/${name}.png` });
+}
