@@ -4,7 +4,7 @@ import { capacitorKeyboard, type Keyboard } from './keyboard';
 import { capacitorPreferences, type PreferencesStore } from './preferences';
 import { capacitorSecureToken, type SecureToken } from './secure_token';
 import { capacitorSystemChrome, type SystemChrome } from './system_chrome';
-import { notInstalledWeChat, type WeChat } from './wechat';
+import { chooseWeChat, type WeChat } from './wechat';
 
 /** Every platform facility the app uses; tests swap in the fakes of testing.ts. */
 export interface Platform {
@@ -23,7 +23,7 @@ export const platform: Platform = {
   appInfo: capacitorAppInfo,
   systemChrome: capacitorSystemChrome,
   backButton: capacitorBackButton,
-  wechat: notInstalledWeChat,
+  wechat: chooseWeChat(),
   keyboard: capacitorKeyboard,
 };
 

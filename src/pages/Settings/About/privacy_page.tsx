@@ -1,6 +1,6 @@
-import { EmptyPage } from '../../empty_page';
+import { TermsDocumentPage } from './terms_document_page';
 
-// Still to come: an empty page of this screen, so that its route opens.
+/** The privacy policy. */
 export function PrivacyPage() {
-  return <EmptyPage name="PrivacyPage" />;
+  return <TermsDocumentPage type={2} title="隐私政策" failureText="获取隐私政策失败" />;
 }

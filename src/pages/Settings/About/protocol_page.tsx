@@ -1,6 +1,6 @@
-import { EmptyPage } from '../../empty_page';
+import { TermsDocumentPage } from './terms_document_page';
 
-// Still to come: an empty page of this screen, so that its route opens.
+/** The user agreement. */
 export function ProtocolPage() {
-  return <EmptyPage name="ProtocolPage" />;
+  return <TermsDocumentPage type={1} title="用户协议" failureText="获取协议失败" />;
 }
