@@ -1,0 +1,260 @@
+// Album records as the feeds and the album screen read them.
+import { AVATAR_DEFAULT } from './assets.ts';
+import type { DB } from './db.ts';
+import { notFound, pageAnswer, type Paging } from './http.ts';
+
+/** The distinction tags: their fixed ids (the app's search filters) and the album column behind each. */
+export const DISTINCTIONS: Record<string, { id: number; column: string; order: string }> = {
+  IOTD: { id: 1, column: 'is_iotd', order: 'a.mryt_date DESC, a.id DESC' },
+  selected: { id: 2, column: 'is_selected', order: 'a.created_at DESC, a.id DESC' },
+  remote_mryt: { id: 28, column: 'remote_mryt', order: 'a.rmryt_date DESC, a.id DESC' },
+  promoted: { id: 935, column: 'is_promoted', order: 'a.created_at DESC, a.id DESC' },
+  TopPick: { id: 9978, column: 'is_top_pick', order: 'a.created_at DESC, a.id DESC' },
+};
+export const DISTINCTION_BY_ID = new Map(Object.values(DISTINCTIONS).map((d) => [d.id, d]));
+
+export function avatarUrl(cdn: string, path: string): string {
+  if (path === '') return cdn + AVATAR_DEFAULT;
+  return /^https?:\/\//.test(path) ? path : cdn + path;
+}
+
+/** 2 for the viewer's own album, else 1 or 0. */
+const relation = (own: boolean, yes: number) => (own ? 2 : yes ? 1 : 0);
+
+// What every album list selects; @viewer is 0 when nobody is logged in.
+const CARD_SELECT = `
+  SELECT a.id, a.user_id, a.type_id, a.title, a.desc, a.created_at, a.view_count,
+         a.is_selected, a.is_top_pick, a.is_iotd, a.remote_mryt, a.is_promoted,
+         c.name AS type_name, u.name AS user_name, u.avatar AS user_avatar,
+         (SELECT COUNT(*) FROM likes l WHERE l.album_id = a.id) AS like_count,
+         (SELECT COUNT(*) FROM collections l WHERE l.album_id = a.id) AS collection_count,
+         (SELECT COUNT(*) FROM comments m WHERE m.album_id = a.id AND m.status = 1 AND m.delete_flag = 0) AS comment_count,
+         EXISTS (SELECT 1 FROM likes l WHERE l.album_id = a.id AND l.user_id = @viewer) AS v_liked,
+         EXISTS (SELECT 1 FROM collections l WHERE l.album_id = a.id AND l.user_id = @viewer) AS v_collected,
+         EXISTS (SELECT 1 FROM follows f WHERE f.followee_id = a.user_id AND f.follower_id = @viewer) AS v_followed,
+         (SELECT i.medium_path FROM images i WHERE i.album_id = a.id ORDER BY i.position LIMIT 1) AS medium_path,
+         (SELECT i.thumb_path FROM images i WHERE i.album_id = a.id ORDER BY i.position LIMIT 1) AS thumb_path
+  FROM albums a
+  JOIN users u ON u.id = a.user_id
+  JOIN categories c ON c.id = a.type_id`;
+
+/** Published, by an active member, and not by someone the viewer has blocked. */
+export const VISIBLE = `a.status = 1 AND u.status = 1
+  AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.user_id = @viewer AND b.blocked_user_id = a.user_id)`;
+
+interface CardRow {
+  id: number;
+  user_id: number;
+  type_id: number;
+  title: string;
+  desc: string;
+  created_at: string;
+  view_count: number;
+  is_selected: number;
+  is_top_pick: number;
+  is_iotd: number;
+  remote_mryt: number;
+  is_promoted: number;
+  type_name: string;
+  user_name: string;
+  user_avatar: string;
+  like_count: number;
+  collection_count: number;
+  comment_count: number;
+  v_liked: number;
+  v_collected: number;
+  v_followed: number;
+  medium_path: string | null;
+  thumb_path: string | null;
+}
+
+function card(row: CardRow, viewer: number, cdn: string) {
+  const own = viewer !== 0 && row.user_id === viewer;
+  return {
+    // the card's id and its album id are the same number, so a like sent with either reaches the same album
+    id: row.id,
+    album_id: row.id,
+    title: row.title,
+    album_title: row.title,
+    type: row.type_name,
+    type_id: row.type_id,
+    user_id: row.user_id,
+    user_name: row.user_name,
+    user_avatar: avatarUrl(cdn, row.user_avatar),
+    cdn_base_url: cdn,
+    medium_path: row.medium_path ?? '',
+    thumb_path: row.thumb_path ?? '',
+    desc: row.desc,
+    like_count: row.like_count,
+    liked: relation(own, row.v_liked),
+    collection_count: row.collection_count,
+    collected: relation(own, row.v_collected),
+    create_date: row.created_at,
+    create_time: row.created_at,
+    is_selected: row.is_selected,
+    is_top_pick: row.is_top_pick,
+    is_iotd: row.is_iotd,
+    remote_mryt: row.remote_mryt,
+    is_promoted: row.is_promoted,
+    view_count: row.view_count,
+    comment_count: row.comment_count,
+    followed: relation(own, row.v_followed),
+  };
+}
+
+export type AlbumCard = ReturnType<typeof card>;
+
+export interface ListQuery {
+  /** fixed SQL written in this code base, never built from input; values go in `params` */
+  where: string;
+  params?: Record<string, unknown>;
+  join?: string;
+  order?: string;
+}
+
+/** One page of album cards, with the total for the paging block. */
+export function albumPage(db: DB, viewer: number, cdn: string, q: ListQuery, p: Paging) {
+  const params = { ...q.params, viewer, limit: p.pageSize, offset: p.offset };
+  const from = `${q.join ?? ''} WHERE ${VISIBLE} AND (${q.where})`;
+  const rows = db
+    .prepare(`${CARD_SELECT} ${from} ORDER BY ${q.order ?? 'a.created_at DESC, a.id DESC'} LIMIT @limit OFFSET @offset`)
+    .all(params) as CardRow[];
+  const { n } = db
+    .prepare(`SELECT COUNT(*) AS n FROM albums a JOIN users u ON u.id = a.user_id ${from}`)
+    .get(params) as { n: number };
+  return pageAnswer(
+    rows.map((r) => card(r, viewer, cdn)),
+    p,
+    n,
+  );
+}
+
+/** An album the viewer may act on (like, collect, comment, report), or a refusal. */
+export function requireVisibleAlbum(db: DB, viewer: number, id: number): { id: number; user_id: number; title: string } {
+  const row = db
+    .prepare(`SELECT a.id, a.user_id, a.title FROM albums a JOIN users u ON u.id = a.user_id WHERE a.id = @id AND ${VISIBLE}`)
+    .get({ id, viewer }) as { id: number; user_id: number; title: string } | undefined;
+  if (!row) throw notFound('作品不存在或已下架');
+  return row;
+}
+
+const flag = (n: number) => (n > 0 ? 1 : 0);
+
+/** The album screen's record. The author sees an own album also while it waits for review. */
+export function albumDetail(db: DB, viewer: number, cdn: string, id: number) {
+  const row = db
+    .prepare(
+      `${CARD_SELECT} WHERE a.id = @id AND u.status = 1 AND (a.status = 1 OR (a.user_id = @viewer AND a.status = 0))`,
+    )
+    .get({ id, viewer }) as CardRow | undefined;
+  if (!row) throw notFound('作品不存在或已下架');
+  const a = db.prepare('SELECT * FROM albums WHERE id = ?').get(id) as Record<string, string | number>;
+  const author = db.prepare('SELECT role, role_name, role_color FROM users WHERE id = ?').get(row.user_id) as {
+    role: number;
+    role_name: string;
+    role_color: string;
+  };
+  const solved = row.type_id === 1 || row.type_id === 15;
+  const images = (
+    db.prepare('SELECT * FROM images WHERE album_id = ? ORDER BY position').all(id) as {
+      id: number;
+      album_id: number;
+      thumb_path: string;
+      medium_path: string;
+      wm_origin_path: string;
+      annotations: string;
+    }[]
+  ).map((im) => ({
+    id: im.id,
+    album_id: im.album_id,
+    thumb_path: im.thumb_path,
+    medium_path: im.medium_path,
+    wm_origin_path: im.wm_origin_path,
+    is_selected: flag(row.is_selected),
+    is_top_pick: flag(row.is_top_pick),
+    is_iotd: flag(row.is_iotd),
+    remote_mryt: flag(row.remote_mryt),
+    promoted: flag(row.is_promoted),
+    // an unsolved image carries an empty list, as the solver leaves it
+    solving_info:
+      solved && im.annotations !== ''
+        ? {
+            annotated_full_image: '',
+            annotated_medium_image: '',
+            annotated_thumb: '',
+            sky_plot_zoom1: '',
+            annotations: im.annotations,
+          }
+        : [],
+  }));
+  const tags = db
+    .prepare(
+      `SELECT t.id, t.type, t.key, t.name, t.status FROM album_tags x JOIN tags t ON t.id = x.tag_id
+       WHERE x.album_id = ? ORDER BY t.type DESC, t.id`,
+    )
+    .all(id) as { id: number; type: number; key: string; name: string; status: number }[];
+  const cooperators = db
+    .prepare(
+      `SELECT u.id, u.name, u.avatar, u.role, c.role_name, c.role_color FROM cooperators c JOIN users u ON u.id = c.user_id
+       WHERE c.album_id = ? AND u.status = 1 ORDER BY c.position`,
+    )
+    .all(id) as { id: number; name: string; avatar: string; role: number; role_name: string; role_color: string }[];
+  const judges = db
+    .prepare(
+      `SELECT id, judge_id, album_id, comment, score, created_at FROM judge_comments WHERE album_id = ? ORDER BY id`,
+    )
+    .all(id) as { id: number; judge_id: number; album_id: number; comment: string; score: number; created_at: string }[];
+  const related = db
+    .prepare(
+      `SELECT a.id, a.title, (SELECT i.thumb_path FROM images i WHERE i.album_id = a.id ORDER BY i.position LIMIT 1) AS thumb_path
+       FROM albums a WHERE a.user_id = ? AND a.status = 1 AND a.id <> ? ORDER BY a.created_at DESC, a.id DESC LIMIT 6`,
+    )
+    .all(row.user_id, id) as { id: number; title: string; thumb_path: string | null }[];
+  const c = card(row, viewer, cdn);
+  return {
+    ...c,
+    user_role: author.role,
+    user_role_color: author.role_color,
+    user_role_name: author.role_name,
+    images,
+    shooting_date: String(a.shooting_date),
+    mryt_date: String(a.mryt_date),
+    rmryt_date: String(a.rmryt_date),
+    tags: tags.map((t) => ({ ...t, display_date: '' })),
+    cooperators: cooperators.map((p) => ({ ...p, avatar: avatarUrl(cdn, p.avatar) })),
+    used_rosses: [],
+    show_judge_comment_apply: 0,
+    judge_comment_list: judges.map((j) => ({
+      ...j,
+      order_no: `JC${String(j.id).padStart(6, '0')}`,
+      image_id: 0,
+      rate: j.score,
+      is_public: 1,
+      status: 1,
+      is_deleted: 0,
+      updated_at: j.created_at,
+    })),
+    related_image_list: related.map((r) => ({ id: r.id, album_id: r.id, tag_id: 0, title: r.title, thumb_path: r.thumb_path ?? '' })),
+    extend_info: {
+      id: row.id,
+      location: String(a.location),
+      location_id: Number(a.location_id),
+      acquisition_type: Number(a.acquisition_type),
+      data_source: Number(a.data_source),
+      telescope: String(a.telescope),
+      camera: String(a.camera),
+      mount: String(a.mount),
+      filter: String(a.filter),
+      guide_telescope: String(a.guide_telescope),
+      guide_camera: String(a.guide_camera),
+      reducer: String(a.reducer),
+      barlow: String(a.barlow),
+      flat: String(a.flat),
+      mpcc: String(a.mpcc),
+      other_equipment: String(a.other_equipment),
+      photo_count: String(a.photo_count),
+      exposure: String(a.exposure),
+      other: String(a.other),
+    },
+  };
+}

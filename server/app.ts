@@ -1,0 +1,133 @@
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { ASSET_VERSION, ensureDemoAssets } from './assets.ts';
+import type { AppContext } from './context.ts';
+import { openDatabase } from './db.ts';
+import { ApiError, Code, MULTIPART_LIMITS, envelope, sendEnvelope } from './http.ts';
+import { DevMailer, type Mailer } from './mailer.ts';
+import accounts from './routes/accounts.ts';
+import comments from './routes/comments.ts';
+import content from './routes/content.ts';
+import dev from './routes/dev.ts';
+import feeds from './routes/feeds.ts';
+import publishing from './routes/publishing.ts';
+import reports from './routes/reports.ts';
+import { seedIfEmpty } from './seed.ts';
+
+export interface ServerOptions {
+  /** data folder with the database and the CDN files; ignored with `memory` */
+  dataDir?: string;
+  /** a fresh in-memory database, uploads in a temporary folder */
+  memory?: boolean;
+  /** built app to serve at "/" */
+  staticDir?: string;
+  /** publish new albums and comments without review */
+  autoApprove?: boolean;
+  /** production: no development helpers, a mailer is required */
+  production?: boolean;
+  mailer?: Mailer;
+  /** fixed CDN base URL ("http://127.0.0.1:8787/cdn/"); by default built from the request's Host */
+  cdnBaseUrl?: string;
+  seed?: boolean;
+  logger?: FastifyServerOptions['logger'];
+}
+
+const KNOWN_ERRORS: Record<string, [number, string]> = {
+  FST_REQ_FILE_TOO_LARGE: [Code.tooLarge, '图片不能超过30MB'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [Code.tooLarge, '请求内容过大'],
+  FST_FILES_LIMIT_ERROR: [Code.invalid, '一次只能上传一张图片'],
+  FST_FIELDS_LIMIT_ERROR: [Code.invalid, '表单字段过多'],
+  FST_PARTS_LIMIT_ERROR: [Code.invalid, '表单字段过多'],
+  FST_PROTO_VIOLATION: [Code.invalid, '请求格式错误'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [Code.invalid, '不支持的请求格式'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [Code.invalid, '请求格式错误'],
+  FST_ERR_CTP_INVALID_JSON_BODY: [Code.invalid, '请求格式错误'],
+};
+
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const production = options.production === true;
+  if (production && !options.mailer) {
+    throw new Error('production mode needs a mailer for e-mail codes: configure one (see --mail-webhook)');
+  }
+  let cdnDir: string;
+  let assetDir: string;
+  let dbFile: string;
+  if (options.memory) {
+    cdnDir = mkdtempSync(join(tmpdir(), 'nevra-cdn-'));
+    // the generated pictures never change, so fresh databases share one cache of them
+    assetDir = join(tmpdir(), `nevra-demo-assets-${ASSET_VERSION}`);
+    dbFile = ':memory:';
+  } else {
+    const dataDir = resolve(options.dataDir ?? 'data');
+    cdnDir = join(dataDir, 'cdn');
+    assetDir = cdnDir;
+    dbFile = join(dataDir, 'nevra.db');
+  }
+  mkdirSync(cdnDir, { recursive: true });
+  mkdirSync(assetDir, { recursive: true });
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  });
+  const db = openDatabase(dbFile);
+  app.addHook('onClose', async () => db.close());
+
+  const ctx: AppContext = {
+    db,
+    dev: !production,
+    autoApprove: options.autoApprove === true,
+    cdnDir,
+    assetDir,
+    mailer: options.mailer ?? new DevMailer(app.log),
+    cdnBaseUrl: options.cdnBaseUrl ?? null,
+  };
+
+  await ensureDemoAssets(assetDir);
+  if (options.seed !== false) await seedIfEmpty(db);
+
+  if (!production) await app.register(cors, { origin: true });
+  await app.register(multipart, { limits: MULTIPART_LIMITS });
+  // url-encoded forms are accepted too, for tools and tests
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    const out: Record<string, string[]> = {};
+    for (const [k, v] of new URLSearchParams(body as string)) (out[k] ??= []).push(v);
+    done(null, out);
+  });
+
+  const staticDir = options.staticDir ? resolve(options.staticDir) : null;
+  if (staticDir) await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true });
+  await app.register(fastifyStatic, {
+    root: [cdnDir, assetDir].filter((d, i, all) => all.indexOf(d) === i),
+    prefix: '/cdn/',
+    decorateReply: !staticDir,
+    dotfiles: 'deny',
+    index: false,
+    maxAge: '1d',
+  });
+
+  app.setErrorHandler((err, req, reply) => {
+    if (err instanceof ApiError) return sendEnvelope(reply, envelope(err.code, err.message));
+    const known = KNOWN_ERRORS[(err as { code?: string }).code ?? ''];
+    if (known) return sendEnvelope(reply, envelope(known[0], known[1]));
+    req.log.error({ err }, 'unexpected failure');
+    return sendEnvelope(reply, envelope(Code.server, '服务异常，请稍后再试'));
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    if (path === '/api' || path.startsWith('/api/')) return sendEnvelope(reply, envelope(Code.notFound, '接口不存在'));
+    if (staticDir && req.method === 'GET' && !path.startsWith('/cdn/')) return reply.sendFile('index.html', staticDir);
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  });
+
+  for (const area of [accounts, feeds, comments, reports, publishing, content]) area(app, ctx);
+  if (ctx.dev) dev(app, ctx);
+  return app;
+}

@@ -1,0 +1,85 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { DB } from './db.ts';
+import { Answer, ApiError, Code, Fields, ok, readFields, sendEnvelope } from './http.ts';
+import type { Mailer } from './mailer.ts';
+
+export interface AppContext {
+  db: DB;
+  dev: boolean;
+  autoApprove: boolean;
+  /** where uploads and other writable CDN files live */
+  cdnDir: string;
+  /** generated demo pictures and the default pictures (may be a shared cache) */
+  assetDir: string;
+  mailer: Mailer;
+  /** fixed CDN base URL, or null to build it from the request's Host */
+  cdnBaseUrl: string | null;
+}
+
+export const EXPIRED_LOGIN = '登录状态已过期，请重新登录';
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** The member behind the raw token of the "Authorization" header, or 0. */
+export function viewerOf(db: DB, req: FastifyRequest): number {
+  const header = req.headers.authorization;
+  const token = (Array.isArray(header) ? header[0] : header)?.trim() ?? '';
+  if (token === '' || token.length > 200) return 0;
+  const row = db
+    .prepare(
+      `SELECT t.user_id FROM tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token_hash = ? AND t.revoked = 0 AND u.status = 1`,
+    )
+    .get(hashToken(token)) as { user_id: number } | undefined;
+  return row?.user_id ?? 0;
+}
+
+const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+export function cdnBase(ctx: AppContext, req: FastifyRequest): string {
+  if (ctx.cdnBaseUrl) return ctx.cdnBaseUrl;
+  const host = req.headers.host ?? '';
+  return `http://${HOST_RE.test(host) ? host : '127.0.0.1:8787'}/cdn/`;
+}
+
+export interface Call {
+  req: FastifyRequest;
+  f: Fields;
+  /** the logged-in member, 0 when none (only with auth "optional") */
+  viewer: number;
+  cdn: string;
+}
+
+type Auth = 'none' | 'optional' | 'required';
+
+/**
+ * Registers one endpoint under /api: reads its fields, checks the token as asked, and wraps what the
+ * handler returns in the envelope. Refusals are thrown as ApiError.
+ */
+export function endpoint(
+  app: FastifyInstance,
+  ctx: AppContext,
+  method: 'GET' | 'POST',
+  path: string,
+  auth: Auth,
+  handler: (c: Call) => unknown,
+): void {
+  app.route({
+    method,
+    url: `/api${path}`,
+    handler: async (req, reply) => {
+      const viewer = auth === 'none' ? 0 : viewerOf(ctx.db, req);
+      if (auth === 'required' && viewer === 0) throw new ApiError(Code.unauthorized, EXPIRED_LOGIN);
+      const f = await readFields(req);
+      const result = await handler({ req, f, viewer, cdn: cdnBase(ctx, req) });
+      return sendEnvelope(reply, result instanceof Answer ? ok(result.data, result.msg) : ok(result ?? null));
+    },
+  });
+}

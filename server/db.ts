@@ -1,0 +1,328 @@
+import Database from 'better-sqlite3';
+
+export type DB = Database.Database;
+
+// Each entry runs once, in order; user_version remembers how far a database has got.
+const MIGRATIONS: string[] = [
+  // 1: members, sessions, e-mail codes
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    email TEXT UNIQUE COLLATE NOCASE,
+    wechat_id TEXT UNIQUE,
+    password_hash TEXT NOT NULL DEFAULT '',
+    name TEXT NOT NULL,
+    avatar TEXT NOT NULL DEFAULT '',
+    cover TEXT NOT NULL DEFAULT '',
+    resume TEXT NOT NULL DEFAULT '',
+    gender INTEGER NOT NULL DEFAULT 0,
+    experience INTEGER NOT NULL DEFAULT 0,
+    point INTEGER NOT NULL DEFAULT 0,
+    is_dalao INTEGER NOT NULL DEFAULT 0,
+    role INTEGER NOT NULL DEFAULT 0,
+    role_name TEXT NOT NULL DEFAULT '星友',
+    role_color TEXT NOT NULL DEFAULT '#3399CC',
+    country TEXT NOT NULL DEFAULT '',
+    province TEXT NOT NULL DEFAULT '',
+    city TEXT NOT NULL DEFAULT '',
+    status INTEGER NOT NULL DEFAULT 1,
+    last_login TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE TABLE tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    created_at TEXT NOT NULL,
+    revoked INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX tokens_user ON tokens(user_id);
+  CREATE TABLE email_codes (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL COLLATE NOCASE,
+    code_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX email_codes_email ON email_codes(email);
+  CREATE TABLE follows (
+    follower_id INTEGER NOT NULL REFERENCES users(id),
+    followee_id INTEGER NOT NULL REFERENCES users(id),
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (follower_id, followee_id)
+  );
+  CREATE INDEX follows_followee ON follows(followee_id);
+  CREATE TABLE blocks (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    blocked_user_id INTEGER NOT NULL REFERENCES users(id),
+    reason TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, blocked_user_id)
+  );
+  CREATE TABLE delete_requests (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    status INTEGER NOT NULL DEFAULT 0,
+    admin_comment TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  `,
+  // 2: albums and everything hanging off them
+  `
+  CREATE TABLE categories (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    desc TEXT NOT NULL DEFAULT '',
+    cover_image_path TEXT NOT NULL DEFAULT '',
+    sort_order INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE places (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    type INTEGER NOT NULL DEFAULT 1,
+    user_id INTEGER NOT NULL DEFAULT 0,
+    logo TEXT NOT NULL DEFAULT '',
+    desc TEXT NOT NULL DEFAULT '',
+    address TEXT NOT NULL DEFAULT '',
+    lat TEXT NOT NULL DEFAULT '',
+    lng TEXT NOT NULL DEFAULT '',
+    province TEXT NOT NULL DEFAULT '',
+    city TEXT NOT NULL DEFAULT '',
+    district TEXT NOT NULL DEFAULT '',
+    rate REAL NOT NULL DEFAULT 0,
+    status INTEGER NOT NULL DEFAULT 1,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE TABLE user_places (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    place_id INTEGER NOT NULL REFERENCES places(id),
+    PRIMARY KEY (user_id, place_id)
+  );
+  CREATE TABLE equipment (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    type INTEGER NOT NULL,
+    brand TEXT NOT NULL,
+    model TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX equipment_user ON equipment(user_id);
+  CREATE TABLE events (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    desc TEXT NOT NULL DEFAULT '',
+    cover TEXT NOT NULL DEFAULT '',
+    start_date TEXT NOT NULL DEFAULT '',
+    end_date TEXT NOT NULL DEFAULT '',
+    is_open INTEGER NOT NULL DEFAULT 1,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE TABLE albums (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    type_id INTEGER NOT NULL REFERENCES categories(id),
+    title TEXT NOT NULL,
+    desc TEXT NOT NULL DEFAULT '',
+    status INTEGER NOT NULL DEFAULT 0,
+    shooting_date TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL,
+    view_count INTEGER NOT NULL DEFAULT 0,
+    is_selected INTEGER NOT NULL DEFAULT 0,
+    is_top_pick INTEGER NOT NULL DEFAULT 0,
+    is_iotd INTEGER NOT NULL DEFAULT 0,
+    remote_mryt INTEGER NOT NULL DEFAULT 0,
+    is_promoted INTEGER NOT NULL DEFAULT 0,
+    mryt_date TEXT NOT NULL DEFAULT '',
+    rmryt_date TEXT NOT NULL DEFAULT '',
+    event_id INTEGER NOT NULL DEFAULT 0,
+    watermark INTEGER NOT NULL DEFAULT 1,
+    location TEXT NOT NULL DEFAULT '',
+    location_id INTEGER NOT NULL DEFAULT 0,
+    acquisition_type INTEGER NOT NULL DEFAULT 0,
+    data_source INTEGER NOT NULL DEFAULT 0,
+    telescope TEXT NOT NULL DEFAULT '',
+    camera TEXT NOT NULL DEFAULT '',
+    mount TEXT NOT NULL DEFAULT '',
+    filter TEXT NOT NULL DEFAULT '',
+    guide_telescope TEXT NOT NULL DEFAULT '',
+    guide_camera TEXT NOT NULL DEFAULT '',
+    reducer TEXT NOT NULL DEFAULT '',
+    barlow TEXT NOT NULL DEFAULT '',
+    flat TEXT NOT NULL DEFAULT '',
+    mpcc TEXT NOT NULL DEFAULT '',
+    other_equipment TEXT NOT NULL DEFAULT '',
+    photo_count TEXT NOT NULL DEFAULT '',
+    exposure TEXT NOT NULL DEFAULT '',
+    other TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX albums_status_created ON albums(status, created_at);
+  CREATE INDEX albums_user ON albums(user_id);
+  CREATE TABLE images (
+    id INTEGER PRIMARY KEY,
+    album_id INTEGER NOT NULL REFERENCES albums(id),
+    position INTEGER NOT NULL,
+    thumb_path TEXT NOT NULL,
+    medium_path TEXT NOT NULL,
+    wm_origin_path TEXT NOT NULL,
+    origin_path TEXT NOT NULL DEFAULT '',
+    width INTEGER NOT NULL DEFAULT 0,
+    height INTEGER NOT NULL DEFAULT 0,
+    annotations TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX images_album ON images(album_id, position);
+  CREATE TABLE uploads (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    kind TEXT NOT NULL,
+    file_path TEXT NOT NULL UNIQUE,
+    width INTEGER NOT NULL DEFAULT 0,
+    height INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE tags (
+    id INTEGER PRIMARY KEY,
+    type INTEGER NOT NULL DEFAULT 0,
+    key TEXT NOT NULL DEFAULT '',
+    name TEXT NOT NULL UNIQUE,
+    status INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE TABLE album_tags (
+    album_id INTEGER NOT NULL REFERENCES albums(id),
+    tag_id INTEGER NOT NULL REFERENCES tags(id),
+    PRIMARY KEY (album_id, tag_id)
+  );
+  CREATE INDEX album_tags_tag ON album_tags(tag_id);
+  CREATE TABLE likes (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    album_id INTEGER NOT NULL REFERENCES albums(id),
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, album_id)
+  );
+  CREATE INDEX likes_album ON likes(album_id);
+  CREATE TABLE collections (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    album_id INTEGER NOT NULL REFERENCES albums(id),
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, album_id)
+  );
+  CREATE INDEX collections_album ON collections(album_id);
+  CREATE TABLE cooperators (
+    album_id INTEGER NOT NULL REFERENCES albums(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    role_name TEXT NOT NULL DEFAULT '',
+    role_color TEXT NOT NULL DEFAULT '',
+    position INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (album_id, user_id)
+  );
+  CREATE TABLE judge_comments (
+    id INTEGER PRIMARY KEY,
+    album_id INTEGER NOT NULL REFERENCES albums(id),
+    judge_id INTEGER NOT NULL REFERENCES users(id),
+    comment TEXT NOT NULL,
+    score INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE comments (
+    id INTEGER PRIMARY KEY,
+    album_id INTEGER NOT NULL REFERENCES albums(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    parent_id INTEGER NOT NULL DEFAULT 0,
+    root_id INTEGER NOT NULL DEFAULT 0,
+    comment TEXT NOT NULL,
+    status INTEGER NOT NULL DEFAULT 0,
+    delete_flag INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX comments_album ON comments(album_id, root_id, status);
+  CREATE TABLE reports (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    album_id INTEGER NOT NULL REFERENCES albums(id),
+    reason TEXT NOT NULL,
+    description TEXT NOT NULL,
+    status INTEGER NOT NULL DEFAULT 0,
+    admin_note TEXT,
+    created_at TEXT NOT NULL,
+    updated_at TEXT
+  );
+  `,
+  // 3: editorial content
+  `
+  CREATE TABLE banners (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    type INTEGER NOT NULL,
+    app_url TEXT NOT NULL,
+    cover TEXT NOT NULL,
+    sort_order INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE news (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL,
+    cover TEXT NOT NULL DEFAULT '',
+    url TEXT NOT NULL DEFAULT '',
+    app_url TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE TABLE terms (
+    id INTEGER PRIMARY KEY,
+    type INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL,
+    status INTEGER NOT NULL DEFAULT 1,
+    updated_at TEXT NOT NULL
+  );
+  CREATE TABLE splash_images (
+    id INTEGER PRIMARY KEY,
+    image_url TEXT NOT NULL,
+    type TEXT NOT NULL DEFAULT 'image',
+    user_name TEXT NOT NULL DEFAULT '',
+    album_title TEXT NOT NULL DEFAULT '',
+    sort_order INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE versions (
+    id INTEGER PRIMARY KEY,
+    platform TEXT NOT NULL,
+    version TEXT NOT NULL,
+    build_number INTEGER NOT NULL,
+    update_content TEXT NOT NULL DEFAULT '',
+    download_url TEXT NOT NULL DEFAULT ''
+  );
+  `,
+];
+
+export function openDatabase(file: string): DB {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 3000');
+  migrate(db);
+  return db;
+}
+
+export function migrate(db: DB): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (let v = current; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}
+
+export function now(): string {
+  return formatTime(new Date());
+}
+
+/** "YYYY-MM-DD HH:MM:SS" in local time, the form every date text of the API uses. */
+export function formatTime(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}

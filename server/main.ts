@@ -1,0 +1,89 @@
+// Reference server: npx tsx server/main.ts [--port 8787] [--host 127.0.0.1] [--data ./data] [--memory]
+//   [--static dist] [--auto-approve] [--production] [--mail-webhook URL]
+import { pathToFileURL } from 'node:url';
+import { buildServer, type ServerOptions } from './app.ts';
+import { WebhookMailer } from './mailer.ts';
+
+export { buildServer };
+
+interface Cli extends ServerOptions {
+  port: number;
+  host: string;
+}
+
+export function parseArgs(argv: string[]): Cli {
+  const out: Cli = { port: 8787, host: '127.0.0.1', dataDir: './data' };
+  const value = (i: number, name: string) => {
+    const v = argv[i + 1];
+    if (v === undefined || v.startsWith('--')) throw new Error(`${name} needs a value`);
+    return v;
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    switch (a) {
+      case '--port': {
+        const p = Number(value(i++, a));
+        if (!Number.isInteger(p) || p < 1 || p > 65535) throw new Error('--port must be 1 to 65535');
+        out.port = p;
+        break;
+      }
+      case '--host':
+        out.host = value(i++, a);
+        break;
+      case '--data':
+        out.dataDir = value(i++, a);
+        break;
+      case '--static':
+        out.staticDir = value(i++, a);
+        break;
+      case '--mail-webhook':
+        out.mailer = new WebhookMailer(value(i++, a));
+        break;
+      case '--memory':
+        out.memory = true;
+        break;
+      case '--auto-approve':
+        out.autoApprove = true;
+        break;
+      case '--production':
+        out.production = true;
+        break;
+      default:
+        throw new Error(`unknown option ${a}`);
+    }
+  }
+  if (!out.mailer && process.env.NEVRA_MAIL_WEBHOOK) out.mailer = new WebhookMailer(process.env.NEVRA_MAIL_WEBHOOK);
+  return out;
+}
+
+async function main(): Promise<void> {
+  let cli: Cli;
+  try {
+    cli = parseArgs(process.argv.slice(2));
+  } catch (e) {
+    console.error(`error: ${(e as Error).message}`);
+    process.exit(2);
+  }
+  const wildcard = cli.host === '0.0.0.0' || cli.host === '::';
+  const started = Date.now();
+  let app;
+  try {
+    app = await buildServer({
+      ...cli,
+      // behind a wildcard address the request's Host is the only name that the client can reach
+      cdnBaseUrl: wildcard ? undefined : `http://${cli.host.includes(':') ? `[${cli.host}]` : cli.host}:${cli.port}/cdn/`,
+      logger: { level: 'info' },
+    });
+  } catch (e) {
+    console.error(`error: ${(e as Error).message}`);
+    process.exit(1);
+  }
+  await app.listen({ port: cli.port, host: cli.host });
+  const mode = cli.production ? 'production' : 'development';
+  console.log(`reference server ready in ${Date.now() - started} ms (${mode}${cli.memory ? ', in-memory database' : `, data in ${cli.dataDir}`})`);
+  const shutdown = () => void app.close().then(() => process.exit(0));
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) void main();

@@ -1,0 +1,132 @@
+// Review tool for what members send: npm run moderate -- [--data ./data] [options]
+//   (no option)            list everything that waits for review
+//   --approve-all          publish every pending album and comment
+//   --approve KIND:ID      publish an album or comment, mark a report handled, carry out a deletion request
+//   --reject KIND:ID       reject an album or comment, dismiss a report, refuse a deletion request
+//   --note TEXT            the reply stored with a handled report or a refused deletion request
+// KIND is album, comment, report or deletion.
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { now, openDatabase, type DB } from './db.ts';
+
+type Kind = 'album' | 'comment' | 'report' | 'deletion';
+const KINDS: Kind[] = ['album', 'comment', 'report', 'deletion'];
+
+export function pending(db: DB) {
+  return {
+    albums: db
+      .prepare(
+        `SELECT a.id, a.title, u.name AS author, a.created_at, (SELECT COUNT(*) FROM images i WHERE i.album_id = a.id) AS images
+         FROM albums a JOIN users u ON u.id = a.user_id WHERE a.status = 0 ORDER BY a.id`,
+      )
+      .all() as { id: number; title: string; author: string; created_at: string; images: number }[],
+    comments: db
+      .prepare(
+        `SELECT c.id, c.album_id, u.name AS author, c.comment, c.created_at FROM comments c JOIN users u ON u.id = c.user_id
+         WHERE c.status = 0 ORDER BY c.id`,
+      )
+      .all() as { id: number; album_id: number; author: string; comment: string; created_at: string }[],
+    reports: db
+      .prepare(
+        `SELECT r.id, r.album_id, a.title AS album_title, u.name AS reporter, r.reason, r.description, r.created_at
+         FROM reports r JOIN albums a ON a.id = r.album_id JOIN users u ON u.id = r.user_id WHERE r.status = 0 ORDER BY r.id`,
+      )
+      .all() as { id: number; album_id: number; album_title: string; reporter: string; reason: string; description: string; created_at: string }[],
+    deletions: db
+      .prepare(
+        `SELECT d.id, d.user_id, u.name, d.created_at FROM delete_requests d JOIN users u ON u.id = d.user_id WHERE d.status = 0 ORDER BY d.id`,
+      )
+      .all() as { id: number; user_id: number; name: string; created_at: string }[],
+  };
+}
+
+/** Applies one decision; false when there was nothing pending under that id. */
+export function decide(db: DB, kind: Kind, id: number, approve: boolean, note = ''): boolean {
+  const t = now();
+  return db.transaction(() => {
+    switch (kind) {
+      case 'album':
+        return db.prepare('UPDATE albums SET status = ? WHERE id = ? AND status = 0').run(approve ? 1 : 2, id).changes === 1;
+      case 'comment':
+        return db.prepare('UPDATE comments SET status = ?, updated_at = ? WHERE id = ? AND status = 0').run(approve ? 1 : 2, t, id).changes === 1;
+      case 'report':
+        return (
+          db
+            .prepare('UPDATE reports SET status = ?, admin_note = ?, updated_at = ? WHERE id = ? AND status = 0')
+            .run(approve ? 1 : 2, note || (approve ? '已处理，感谢您的反馈。' : '经核实，该作品未违反社区规范。'), t, id).changes === 1
+        );
+      case 'deletion': {
+        const req = db.prepare('SELECT user_id FROM delete_requests WHERE id = ? AND status = 0').get(id) as { user_id: number } | undefined;
+        if (!req) return false;
+        db.prepare('UPDATE delete_requests SET status = ?, admin_comment = ?, updated_at = ? WHERE id = ?').run(approve ? 1 : 2, approve ? '' : note, t, id);
+        if (approve) {
+          // the account goes dark: no login, no public trace, sessions ended
+          db.prepare("UPDATE users SET status = 2, email = NULL, wechat_id = NULL, password_hash = '', name = '已注销用户', avatar = '', cover = '', resume = '', updated_at = ? WHERE id = ?").run(t, req.user_id);
+          db.prepare('UPDATE tokens SET revoked = 1 WHERE user_id = ?').run(req.user_id);
+        }
+        return true;
+      }
+    }
+  })();
+}
+
+export function approveAll(db: DB): { albums: number; comments: number } {
+  return db.transaction(() => ({
+    albums: db.prepare('UPDATE albums SET status = 1 WHERE status = 0').run().changes,
+    comments: db.prepare('UPDATE comments SET status = 1 WHERE status = 0').run().changes,
+  }))();
+}
+
+function parseTarget(text: string | undefined): [Kind, number] {
+  const m = /^(album|comment|report|deletion):(\d+)$/.exec(text ?? '');
+  if (!m) throw new Error(`expected KIND:ID with KIND one of ${KINDS.join(', ')} (got "${text ?? ''}")`);
+  return [m[1] as Kind, Number(m[2])];
+}
+
+function main(argv: string[]): number {
+  let dataDir = './data';
+  let note = '';
+  const actions: (() => string)[] = [];
+  let db: DB | null = null;
+  const open = () => db!;
+  try {
+    for (let i = 0; i < argv.length; i++) {
+      const a = argv[i];
+      if (a === '--data') dataDir = argv[++i] ?? '';
+      else if (a === '--note') note = argv[++i] ?? '';
+      else if (a === '--approve-all') actions.push(() => {
+        const n = approveAll(open());
+        return `published ${n.albums} album(s) and ${n.comments} comment(s)`;
+      });
+      else if (a === '--approve' || a === '--reject') {
+        const [kind, id] = parseTarget(argv[++i]);
+        const approve = a === '--approve';
+        actions.push(() => (decide(open(), kind, id, approve, note) ? `${approve ? 'approved' : 'rejected'} ${kind} ${id}` : `no pending ${kind} ${id}`));
+      } else throw new Error(`unknown option ${a}`);
+    }
+  } catch (e) {
+    console.error(`error: ${(e as Error).message}`);
+    return 2;
+  }
+  const file = join(resolve(dataDir), 'nevra.db');
+  if (!existsSync(file)) {
+    console.error(`error: no database at ${file} (start the server once with --data ${dataDir})`);
+    return 1;
+  }
+  db = openDatabase(file);
+  for (const act of actions) console.log(act());
+  const p = pending(db);
+  console.log(`\npending albums (${p.albums.length}):`);
+  for (const a of p.albums) console.log(`  album:${a.id}  ${a.title}  by ${a.author}, ${a.images} image(s), ${a.created_at}`);
+  console.log(`pending comments (${p.comments.length}):`);
+  for (const c of p.comments) console.log(`  comment:${c.id}  on album ${c.album_id} by ${c.author}: ${c.comment}`);
+  console.log(`open reports (${p.reports.length}):`);
+  for (const r of p.reports) console.log(`  report:${r.id}  album ${r.album_id} "${r.album_title}" by ${r.reporter}: ${r.reason} - ${r.description}`);
+  console.log(`account deletion requests (${p.deletions.length}):`);
+  for (const d of p.deletions) console.log(`  deletion:${d.id}  member ${d.user_id} ${d.name}, ${d.created_at}`);
+  db.close();
+  return 0;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) process.exitCode = main(process.argv.slice(2));
