@@ -1,0 +1,130 @@
+import { screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { snackBars } from '../../ui/toast';
+import { renderScreen, routeNames, settle, setUpApp, TEST_API } from '../../widgets/testing/feed_harness';
+import { RegisterPage } from './register_page';
+import { RetrievePasswordPage } from './retrieve_password_page';
+
+const posted: { path: string; fields: Record<string, string> }[] = [];
+const replies: Record<string, () => Response> = {};
+
+const server = setupServer(
+  http.post(`${TEST_API}/app/user/:op`, async ({ request, params }) => {
+    const form = await request.formData();
+    posted.push({ path: new URL(request.url).pathname, fields: Object.fromEntries([...form.entries()].map(([k, v]) => [k, String(v)])) });
+    return (replies[String(params.op)] ?? (() => HttpResponse.json({ code: 200, msg: '', data: null })))();
+  }),
+);
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => server.close());
+beforeEach(async () => {
+  await setUpApp();
+  posted.length = 0;
+  for (const k of Object.keys(replies)) delete replies[k];
+  snackBars.hide();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => vi.restoreAllMocks());
+
+function openRegister() {
+  const view = renderScreen(() => <div>登录</div>);
+  void view.nav.push(() => <RegisterPage />, { transition: 'none', name: '/register' });
+  return view;
+}
+
+const field = (label: string) => screen.getByLabelText(label);
+
+describe('RegisterPage', () => {
+  it('checks every field before sending, and the agreement gates the button', async () => {
+    openRegister();
+    await settle();
+    const user = userEvent.setup();
+    const button = screen.getByRole('button', { name: '注 册' });
+    expect(button).toBeDisabled();
+    await user.click(screen.getByRole('checkbox'));
+    await user.click(button);
+    for (const text of ['请输入邮箱', '请输入验证码', '请输入用户名', '请输入密码', '请再次输入密码']) {
+      expect(screen.getByText(text)).toBeInTheDocument();
+    }
+    // a mended field stops complaining as it is typed
+    await user.type(field('电子邮箱'), 'me@nevra');
+    expect(screen.getByText('邮箱格式不正确')).toBeInTheDocument();
+    await user.type(field('电子邮箱'), '.test');
+    expect(screen.queryByText('邮箱格式不正确')).toBeNull();
+    expect(posted).toEqual([]);
+  });
+
+  it('sends the form as typed; success closes the screen, a refusal shows the whole answer', async () => {
+    const { nav } = openRegister();
+    await settle();
+    const user = userEvent.setup();
+    await user.type(field('电子邮箱'), ' me@nevra.test');
+    await user.type(field('验证码'), '123456');
+    await user.type(field('昵称'), '观星人');
+    await user.type(field('密码'), 'abC123');
+    await user.type(field('确认密码'), 'abC123');
+    await user.click(screen.getByRole('checkbox'));
+    replies.register = () => HttpResponse.json({ code: 409, msg: '该邮箱已注册' });
+    await user.click(screen.getByRole('button', { name: '注 册' }));
+    await settle();
+    expect(posted).toEqual([
+      { path: '/api/app/user/register', fields: { email: ' me@nevra.test', password: 'abC123', nick_name: '观星人', email_code: '123456' } },
+    ]);
+    expect(snackBars.current?.text).toBe('注册失败，{"code":409,"msg":"该邮箱已注册"}');
+    expect(field('昵称')).toHaveValue('观星人');
+    delete replies.register;
+    await user.click(screen.getByRole('button', { name: '注 册' }));
+    await settle();
+    expect(snackBars.current?.text).toBe('注册成功');
+    expect(routeNames(nav)).toEqual(['first']);
+  });
+
+  it('the code button: checks the address, counts while waiting, is usable at once after a failure', async () => {
+    openRegister();
+    await settle();
+    const user = userEvent.setup();
+    const send = () => screen.getByRole('button', { name: /发送验证码|秒后重新发送/ });
+    await user.click(send());
+    expect(snackBars.current?.text).toBe('请输入邮箱');
+    await user.type(field('电子邮箱'), 'first.last@nevra.test');
+    await user.click(send());
+    expect(snackBars.current?.text).toBe('邮箱格式不正确');
+    await user.clear(field('电子邮箱'));
+    await user.type(field('电子邮箱'), 'me@nevra.test');
+    replies.send_code_by_email = () => HttpResponse.json({ code: 500, msg: '发送太频繁' });
+    await user.click(send());
+    await settle();
+    expect(snackBars.current?.text).toBe('发送太频繁');
+    expect(send()).toHaveTextContent('发送验证码');
+    delete replies.send_code_by_email;
+    await user.click(send());
+    await settle();
+    expect(snackBars.current?.text).toBe('验证码已发送');
+    expect(send()).toHaveTextContent('60秒后重新发送');
+    expect(send()).toHaveStyle({ background: '#9e9e9e' });
+    await user.click(send());
+    await settle();
+    expect(posted.map((p) => p.fields)).toEqual([{ email: 'me@nevra.test' }, { email: 'me@nevra.test' }]);
+  });
+});
+
+describe('RetrievePasswordPage', () => {
+  it('checks its fields with its own messages and sends nothing', async () => {
+    const view = renderScreen(() => <RetrievePasswordPage />);
+    await settle();
+    const user = userEvent.setup();
+    expect(view.getByRole('heading', { name: '找回密码' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: '发送验证码' }));
+    expect(screen.getByText('请输入电子邮箱')).toBeInTheDocument();
+    expect(screen.queryByText('请输入验证码')).toBeNull();
+    await user.click(screen.getByRole('button', { name: '校验验证码' }));
+    for (const text of ['请输入电子邮箱', '请输入验证码', '请输入密码', '请再次输入密码']) {
+      expect(screen.getByText(text)).toBeInTheDocument();
+    }
+    expect(posted).toEqual([]);
+  });
+});
