@@ -12,13 +12,31 @@ function lockHash() {
   return createHash('sha256').update(readFileSync(join(root, 'package-lock.json'))).digest('hex');
 }
 
+/** True when node_modules holds every package of the lock at its locked version. */
+function installedMatchesLock() {
+  const hidden = join(root, 'node_modules', '.package-lock.json');
+  if (!existsSync(hidden)) return false;
+  const want = JSON.parse(readFileSync(join(root, 'package-lock.json'), 'utf8')).packages ?? {};
+  const have = JSON.parse(readFileSync(hidden, 'utf8')).packages ?? {};
+  for (const [path, meta] of Object.entries(want)) {
+    if (path === '') continue;
+    if (have[path]?.version === meta.version) continue;
+    // Optional packages for other platforms are never installed here.
+    if (meta.optional && !existsSync(join(root, path))) continue;
+    return false;
+  }
+  return true;
+}
+
 function ensureNpm() {
   const stamp = join(root, 'node_modules', '.bootstrap-lock-hash');
   const want = lockHash();
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === want) return;
-  console.log('[bootstrap] installing npm packages (npm ci)...');
-  const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
+  if (!installedMatchesLock()) {
+    console.log('[bootstrap] installing npm packages (npm ci)...');
+    const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+    if (r.status !== 0) process.exit(r.status ?? 1);
+  }
   writeFileSync(stamp, want);
 }
 
