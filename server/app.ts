@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { ASSET_VERSION, ensureDemoAssets } from './assets.ts';
 import type { AppContext } from './context.ts';
-import { openDatabase } from './db.ts';
+import { openDatabase, type DB } from './db.ts';
 import { ApiError, Code, MULTIPART_LIMITS, envelope, sendEnvelope } from './http.ts';
 import { DevMailer, type Mailer } from './mailer.ts';
 import accounts from './routes/accounts.ts';
@@ -18,6 +18,13 @@ import feeds from './routes/feeds.ts';
 import publishing from './routes/publishing.ts';
 import reports from './routes/reports.ts';
 import { seedIfEmpty } from './seed.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the server's database, for tools, benchmarks and tests */
+    db: DB;
+  }
+}
 
 export interface ServerOptions {
   /** data folder with the database and the CDN files; ignored with `memory` */
@@ -77,6 +84,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     trustProxy: false,
   });
   const db = openDatabase(dbFile);
+  app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
 
   const ctx: AppContext = {

@@ -3,7 +3,7 @@ import { AVATAR_COUNT, COMMUNITY_PAGE, avatarPath, scenePath } from './assets.ts
 import { DISTINCTIONS } from './albums.ts';
 import { formatTime, type DB } from './db.ts';
 import { hashPassword } from './passwords.ts';
-import { SCENES, marksOf } from './sky.ts';
+import { SCENES, marksOf, rng } from './sky.ts';
 
 export const DEMO_EMAIL = 'demo@nevra.test';
 export const DEMO_PASSWORD = 'Nevra@2026';
@@ -99,17 +99,6 @@ const EQUIPMENT: [number, string, string][] = [
   [3, 'SkyTrack', 'EQ6-R'],
   [4, 'LumenFilter', 'L-eXtreme 双窄带'],
 ];
-
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const at = (base: Date, hours: number) => formatTime(new Date(base.getTime() + hours * 3600 * 1000));
 

@@ -125,7 +125,8 @@ export function marksOf(scene: Scene): Mark[] {
     }));
 }
 
-function rng(seed: number): () => number {
+/** A small seeded generator, so every run draws the same world. */
+export function rng(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
