@@ -99,7 +99,7 @@ test.describe('album detail', () => {
     await expect(main.getByText(`上传于 ${detail.create_date}`)).toBeVisible();
     await expect(main.getByRole('heading', { name: /^创作团队\(\d+人\)$/ })).toBeVisible();
     await expect(main.getByRole('heading', { name: '设备信息' })).toBeAttached();
-    await expect(main.getByText(' 望远镜/镜头')).toBeAttached();
+    await expect(main.getByText('望远镜/镜头')).toBeAttached();
     await expect(main.getByText(/^拍摄方法: /)).toBeAttached();
     await expect(main.getByRole('button', { name: /^评论 \( \d+ \)$/ })).toBeAttached();
     await snap(page, 'album-top');

@@ -1,0 +1,175 @@
+import { getDefaultNormalizer, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ImageState } from '../../providers/image_state';
+import { cardOf, logIn, renderScreen, routeNames, settle, setUpApp, TEST_API } from '../../widgets/testing/feed_harness';
+import { ImageDetailPage } from './image_detail_page';
+
+function detailJson(over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: 1,
+    title: 'orion nebula',
+    album_title: '',
+    type_id: 3,
+    type: '月球',
+    user_id: 9,
+    user_name: '观星者',
+    user_avatar: '',
+    user_role: 0,
+    user_role_color: '',
+    user_role_name: '',
+    images: [],
+    cdn_base_url: 'http://cdn.test/',
+    desc: '描述文字',
+    like_count: 7,
+    liked: 0,
+    collection_count: 3,
+    collected: 0,
+    shooting_date: '2025-01-01',
+    create_date: '2025-01-02',
+    view_count: 11,
+    comment_count: 0,
+    followed: 1,
+    tags: [
+      { id: 28, type: 1, key: 'remote_mryt', name: '远程每日一图', status: 1 },
+      { id: 5, type: 0, key: 'k', name: '猎户座', status: 1 },
+    ],
+    cooperators: [
+      { id: 2, name: '甲', role_name: '后期' },
+      { id: 3, name: '乙', role_name: '' },
+      { id: 4, name: '丙', role_name: '采集' },
+    ],
+    related_image_list: [{ id: 1, album_id: 1, title: '本作', thumb_path: 't.jpg' }],
+    extend_info: { telescope: '', camera: 'asi2600', exposure: '', acquisition_type: 9, data_source: 3 },
+    ...over,
+  };
+}
+
+let detail: unknown = detailJson();
+let commentsReply: Record<string, unknown> = { code: 200, msg: '', data: { list: [] } };
+let postReply: Record<string, unknown> = { code: 200, msg: '', data: null };
+const posts: { path: string; fields: Record<string, string> }[] = [];
+const server = setupServer(
+  http.get(`${TEST_API}/app/album/get_info`, () => HttpResponse.json(detail)),
+  http.get(`${TEST_API}/app/album/get_comment_list`, () => HttpResponse.json(commentsReply)),
+  http.post(`${TEST_API}/app/image/*`, async ({ request }) => {
+    posts.push({ path: new URL(request.url).pathname, fields: Object.fromEntries((await request.formData()).entries()) as Record<string, string> });
+    return HttpResponse.json(postReply);
+  }),
+);
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => server.close());
+beforeEach(async () => {
+  await setUpApp();
+  detail = { code: 200, msg: '', data: detailJson() };
+  commentsReply = { code: 200, msg: '', data: { list: [] } };
+  postReply = { code: 200, msg: '', data: null };
+  posts.length = 0;
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => vi.restoreAllMocks());
+
+async function openAlbum(card = cardOf({ id: 1, album_id: 1, like_count: 7 }), imageState = new ImageState()) {
+  const app = renderScreen(() => null, imageState);
+  const result = app.nav.push(() => <ImageDetailPage card={card} />, { name: 'album', transition: 'none' });
+  await settle(30);
+  return { ...app, card, result };
+}
+
+describe('ImageDetailPage', () => {
+  it('shows the column once both requests answered, and closes with the follow state', async () => {
+    const imageState = new ImageState();
+    const { nav, result } = await openAlbum(undefined, imageState);
+    const main = screen.getByRole('main');
+    expect(within(main).getByRole('heading', { level: 1, name: 'ORION NEBULA' })).toBeInTheDocument();
+    // The type chip first, the hidden distinction tag left out.
+    const chips = within(main)
+      .getAllByRole('button')
+      .map((b) => b.textContent)
+      .filter((t) => t === '月球' || t?.includes('#'));
+    expect(chips).toEqual(['月球', '# 猎户座 #']);
+    expect(within(main).getByRole('heading', { name: '创作团队(4人)' })).toBeInTheDocument();
+    expect(within(main).getByText('查看全部')).toBeInTheDocument();
+    // The labels keep their leading blank; the camera value shows in upper case.
+    expect(within(main).getByText(' 望远镜/镜头', { normalizer: getDefaultNormalizer({ trim: false }) })).toBeInTheDocument();
+    expect(within(main).getByText('ASI2600')).toBeInTheDocument();
+    expect(within(main).queryByText(/曝光时长/)).not.toBeInTheDocument();
+    expect(within(main).getByText('拍摄方法: 未知')).toBeInTheDocument();
+    expect(within(main).getByText('数据来源: 租赁的远程设备')).toBeInTheDocument();
+    expect(within(main).queryByText('代表作')).not.toBeInTheDocument();
+    expect(within(main).queryByRole('button', { name: '切换标注' })).not.toBeInTheDocument();
+    expect(within(main).getByText('暂无评论')).toBeInTheDocument();
+    expect(imageState.isFollowed(9)).toBe(true);
+
+    await userEvent.click(screen.getAllByRole('button', { name: '返回' })[0]);
+    expect(await result).toEqual({ isFollowed: true });
+    expect(routeNames(nav)).toEqual(['first']);
+  });
+
+  it('"查看全部" lists the whole team, unnamed roles as "协作"', async () => {
+    await openAlbum();
+    await userEvent.click(screen.getByText('查看全部'));
+    const sheet = await screen.findByRole('heading', { name: '创作团队 (4人)' });
+    const box = sheet.parentElement!.parentElement!;
+    expect(within(box).getByText('协作')).toBeInTheDocument();
+    expect(within(box).getByText('丙')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a refusal', { code: 500, msg: '作品不存在' }],
+    ['a malformed record', { code: 200, msg: '', data: { ...detailJson(), tags: null } }],
+  ])('%s leaves the loading state with a working back arrow and no toast', async (_n, answer) => {
+    detail = answer;
+    const { nav } = await openAlbum();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByText('作品不存在')).not.toBeInTheDocument();
+    await userEvent.click(screen.getAllByRole('button', { name: '返回' })[0]);
+    expect(routeNames(nav)).toEqual(['first']);
+  });
+
+  it('a failing first comment page toasts its message and still completes', async () => {
+    commentsReply = { code: 500, msg: '评论加载失败' };
+    await openAlbum();
+    expect(await screen.findByText('评论加载失败')).toBeInTheDocument();
+    expect(within(screen.getByRole('main')).getByText('暂无评论')).toBeInTheDocument();
+  });
+
+  it('likes and unlikes from the footer, updating the record, the card and the store', async () => {
+    logIn();
+    const imageState = new ImageState();
+    const { card } = await openAlbum(undefined, imageState);
+    await userEvent.click(screen.getByRole('button', { name: '点赞 7' }));
+    await settle(20);
+    expect(posts).toEqual([{ path: '/api/app/image/like', fields: { album_id: '1' } }]);
+    expect(screen.getByRole('button', { name: '点赞 8' })).toBeInTheDocument();
+    expect([card.liked, card.likeCount, imageState.isLiked(1)]).toEqual([1, 8, true]);
+    await userEvent.click(screen.getByRole('button', { name: '点赞 8' }));
+    await settle(20);
+    expect([card.liked, card.likeCount, imageState.isLiked(1)]).toEqual([0, 7, false]);
+  });
+
+  it('a refused collect changes nothing; an own album is not liked', async () => {
+    logIn();
+    postReply = { code: 500, msg: '' };
+    detail = { code: 200, msg: '', data: detailJson({ liked: 2 }) };
+    const { card } = await openAlbum();
+    await userEvent.click(screen.getByRole('button', { name: '收藏 3' }));
+    await settle(20);
+    expect(await screen.findByText('操作失败，请稍后再试')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '收藏 3' })).toBeInTheDocument();
+    expect(card.collectionCount).toBe(3);
+    posts.length = 0;
+    await userEvent.click(screen.getByRole('button', { name: '点赞 7' }));
+    expect(await screen.findByText('还是让星友们来为你点赞吧')).toBeInTheDocument();
+    expect(posts).toEqual([]);
+  });
+
+  it('logged out, the comment heading opens the login screen', async () => {
+    const { nav } = await openAlbum();
+    await userEvent.click(screen.getByRole('button', { name: '评论 ( 0 )' }));
+    await settle(20);
+    expect(routeNames(nav)).toEqual(['first', 'album', '/login']);
+  });
+});
