@@ -47,7 +47,7 @@ function detailJson(over: Record<string, unknown> = {}): Record<string, unknown>
   };
 }
 
-let detail: unknown = detailJson();
+let detail: Record<string, unknown> = detailJson();
 let commentsReply: Record<string, unknown> = { code: 200, msg: '', data: { list: [] } };
 let postReply: Record<string, unknown> = { code: 200, msg: '', data: null };
 const posts: { path: string; fields: Record<string, string> }[] = [];
