@@ -240,6 +240,8 @@ export interface TabPagesProps {
   keepAlive?: boolean;
   /** Milliseconds of the slide to a tapped tab. */
   speed?: number;
+  /** Pages inside another tab's pages: this one moves first. */
+  nested?: boolean;
   className?: string;
   style?: CSSProperties;
 }
@@ -255,6 +257,7 @@ export function TabPages({
   children,
   keepAlive = true,
   speed = 300,
+  nested = false,
   className,
   style,
 }: TabPagesProps) {
@@ -296,6 +299,7 @@ export function TabPages({
       style={style}
       initialSlide={index}
       speed={speed}
+      nested={nested}
       resistanceRatio={0}
       threshold={6}
       onSwiper={(s) => {

@@ -32,6 +32,16 @@ export class ItemNotifier<T> extends ChangeNotifier {
     super.dispose();
   }
 
+  /** The owning view is on screen again (React may take a view off and put it back). */
+  attach(): void {
+    this._gone = false;
+  }
+
+  /** The owning view went away: a page that arrives now is dropped. */
+  detach(): void {
+    this._gone = true;
+  }
+
   /** Reloads from page 1; resolves when the answer has been applied (the pull indicator waits for it). */
   async onRefresh(showLoading: boolean): Promise<void> {
     if (this.loadingMore) return;

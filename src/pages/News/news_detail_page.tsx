@@ -1,0 +1,6 @@
+import { EmptyPage } from '../empty_page';
+
+// Still to come: an empty page of this screen, so that a banner opens it.
+export function NewsDetailPage({ newsId }: { newsId: number }) {
+  return <EmptyPage name={`NewsDetailPage ${newsId}`} />;
+}

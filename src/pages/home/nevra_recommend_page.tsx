@@ -1,0 +1,319 @@
+import { useEffect, useRef, useState, type UIEvent } from 'react';
+import { Autoplay, Pagination } from 'swiper/modules';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import 'swiper/css';
+import 'swiper/css/pagination';
+import { mdiAlertCircleOutline } from '@mdi/js';
+import { config } from '../../config';
+import { RequestManager } from '../../http/request_manager';
+import { ServiceUrl } from '../../http/service_url';
+import { asList, asMap } from '../../model/json_reader';
+import { RecommendBanner, BannerType } from '../../model/banner/recommend_banner';
+import { ImageCard } from '../../model/image/image_card';
+import { ImageType } from '../../model/image/image_type';
+import { ChangeNotifier, useListenable } from '../../ui/change_notifier';
+import { AssetImage, Icon } from '../../ui/icon';
+import { imageCache } from '../../ui/image_cache';
+import { usePage, type NavigatorState } from '../../ui/navigator';
+import { NetworkImage } from '../../ui/network_image';
+import { Spinner } from '../../ui/spinner';
+import { TabBar, TabPages, useTabController } from '../../ui/tab_bar';
+import { NestedScrollContext, type NestedScrollState } from '../../widgets/load_refresh_list/nevra_listview';
+import { EventDetailPage } from '../Event/event_detail_page';
+import { ImageDetailPage } from '../Image/image_detail_page';
+import { NewsDetailPage } from '../News/news_detail_page';
+import { WebViewPage } from '../web_view_page';
+import { ListType, NevraListPage } from './nevra_list_page';
+import styles from './nevra_recommend_page.module.css';
+
+const BANNER_HEIGHT = 238;
+const INITIAL_HEADER_HEIGHT = 650;
+const REFRESH_FLOOR_MS = 500;
+
+/** One category tab: its title and the list it shows. */
+export interface CategoryTab {
+  title: string;
+  typeId: number;
+}
+
+const ALL: CategoryTab = { title: '全部', typeId: 0 };
+
+/** The first album of a tag list, or null for an empty list; a missing or malformed answer throws. */
+async function fetchFirstOfTag(tag: string): Promise<ImageCard | null> {
+  const data = await RequestManager.instance.get(ServiceUrl.getImageListByTag, { tag, page: 1, page_size: 1 });
+  const list = asList(asMap(data, 'data')['list'], 'list');
+  return list.length > 0 ? ImageCard.fromMap(list[0]) : null;
+}
+
+/** The home screen's re-tap on "推荐" reloads the top part of the live page. */
+export class NevraRecommendPageController {
+  static live: RecommendPageModel | null = null;
+
+  static refresh(): void {
+    // The caller does not wait and ignores a failure.
+    NevraRecommendPageController.live?.refresh().catch((e: unknown) => console.log(`推荐页刷新失败: ${String(e)}`));
+  }
+}
+
+/** What the recommend page holds and loads; the view redraws on every notification. */
+export class RecommendPageModel extends ChangeNotifier {
+  imageOfDay = new ImageCard();
+  remoteImageOfDay = new ImageCard();
+  tabs: CategoryTab[] = [];
+  banners: RecommendBanner[] = [];
+  headerHeight = INITIAL_HEADER_HEIGHT;
+  refreshing = false;
+  /** Changes whenever the category tab controller is replaced: the selection returns to the first tab. */
+  tabGeneration = 0;
+  shown = false;
+  screenWidth = 390;
+
+  /** First show: the page becomes the live one and starts its four loads, none awaited. */
+  show(width: number): void {
+    this.shown = true;
+    if (width > 0) this.screenWidth = width;
+    NevraRecommendPageController.live = this;
+    this.start();
+  }
+
+  hide(): void {
+    this.shown = false;
+    if (NevraRecommendPageController.live === this) NevraRecommendPageController.live = null;
+  }
+
+  private start(): void {
+    for (const load of [
+      () => this.loadImageOfDay('IOTD'),
+      () => this.loadImageOfDay('remote_mryt'),
+      () => this.loadCategories(),
+      () => this.loadBanners(),
+    ]) {
+      load().catch((e: unknown) => console.log(`推荐页加载失败: ${String(e)}`));
+    }
+  }
+
+  async loadImageOfDay(tag: 'IOTD' | 'remote_mryt'): Promise<void> {
+    const card = await fetchFirstOfTag(tag);
+    if (card) {
+      if (tag === 'IOTD') this.imageOfDay = card;
+      else this.remoteImageOfDay = card;
+      if (this.shown) {
+        void imageCache.preload([card.images.medium]).then(() => {
+          if (this.shown) this.updateHeaderHeight();
+        });
+      }
+    }
+    this.notifyListeners();
+  }
+
+  async loadBanners(): Promise<void> {
+    const data = await RequestManager.instance.get(ServiceUrl.getBannerList, {});
+    const list = asList(data, 'banners');
+    this.banners = [];
+    for (const o of list) this.banners.push(RecommendBanner.fromMap(o));
+    this.tabGeneration++;
+    if (this.shown) this.updateHeaderHeight();
+    this.notifyListeners();
+  }
+
+  async loadCategories(): Promise<void> {
+    const data = await RequestManager.instance.get(ServiceUrl.getImageTypeList, {});
+    const list = asList(data, 'categories');
+    // Every category is read before any is shown: one bad object fails the whole load.
+    const types = list.map((o) => ImageType.fromMap(o));
+    this.tabs = [ALL, ...types.map((t) => ({ title: t.name, typeId: t.id }))];
+    this.tabGeneration++;
+    this.notifyListeners();
+  }
+
+  /** The top part's height: the banners and each image of the day at the screen's width. */
+  updateHeaderHeight(): void {
+    if (!this.shown) return;
+    const w = this.screenWidth;
+    let t = this.banners.length > 0 ? BANNER_HEIGHT : 0;
+    for (const card of [this.imageOfDay, this.remoteImageOfDay]) {
+      if (card.id <= 0) continue;
+      const size = imageCache.sizeOf(card.images.medium);
+      if (!size) continue;
+      t += w / (size.width / size.height) + 34;
+      this.headerHeight = t + 10;
+      this.notifyListeners();
+    }
+  }
+
+  /** Reloads the top part; lasts at least 500 ms. A failure removes the veil and is passed on. */
+  async refresh(): Promise<void> {
+    if (this.refreshing) return;
+    this.refreshing = true;
+    this.notifyListeners();
+    try {
+      await Promise.all([
+        this.loadImageOfDay('IOTD'),
+        this.loadImageOfDay('remote_mryt'),
+        this.loadBanners(),
+        new Promise((r) => setTimeout(r, REFRESH_FLOOR_MS)),
+      ]);
+    } catch (e) {
+      this.refreshing = false;
+      if (this.shown) this.notifyListeners();
+      throw e;
+    }
+    if (!this.shown) return;
+    this.refreshing = false;
+    this.notifyListeners();
+  }
+}
+
+/** Writes what was tapped and opens the news item, event or web page of a banner. */
+export function openBanner(nav: NavigatorState, banner: RecommendBanner): void {
+  console.log(`Banner clicked: id=${banner.id}, type=${banner.type}, url=${banner.url}`);
+  if (banner.type === BannerType.news || banner.type === BannerType.event) {
+    const id = /^\s*[-+]?\d+\s*$/.test(banner.url) ? parseInt(banner.url, 10) : 0;
+    const news = banner.type === BannerType.news;
+    if (id < 1) {
+      console.log(`${news ? '无效的新闻ID: ' : '无效的活动ID: '}${banner.url}`);
+      return;
+    }
+    if (news) void nav.push(() => <NewsDetailPage newsId={id} />, { name: 'newsDetail' });
+    else void nav.push(() => <EventDetailPage eventId={id} />, { name: 'eventDetail' });
+  } else if (banner.type === BannerType.webPage) {
+    void nav.push(() => <WebViewPage url={banner.url} />, { name: 'webView' });
+  }
+}
+
+/** The "推荐" tab: image of the day, banners, remote image of the day, then the categories' selections. */
+export function NevraRecommendPage() {
+  const page = usePage();
+  const nav = page.navigator;
+  const [model] = useState(() => new RecommendPageModel());
+  useListenable(model);
+  const outer = useRef<HTMLDivElement>(null);
+  const [nested, setNested] = useState<NestedScrollState>({ innerScroll: false, pullEnabled: true });
+  const tabController = useTabController(0);
+  const { setIndex } = tabController;
+
+  useEffect(() => {
+    model.show(outer.current?.clientWidth || 0);
+    return () => model.hide();
+  }, [model]);
+
+  useEffect(() => {
+    setIndex(0);
+  }, [model.tabGeneration, setIndex]);
+
+  const expanded = model.headerHeight + 20;
+  const onScroll = (e: UIEvent<HTMLDivElement>) => {
+    const el = e.currentTarget;
+    const next = { innerScroll: el.scrollTop >= expanded - 1, pullEnabled: el.scrollTop <= 0 };
+    if (next.innerScroll !== nested.innerScroll || next.pullEnabled !== nested.pullEnabled) setNested(next);
+  };
+
+  const tabs = model.tabs;
+  return (
+    <div className={styles.page}>
+      <div ref={outer} className={styles.outer} onScroll={onScroll}>
+        <div className={styles.top} style={{ height: expanded }}>
+          {model.imageOfDay.id > 0 && (
+            <ImageOfDayBlock nav={nav} card={model.imageOfDay} label="每日一图" remote={false} />
+          )}
+          <div className={styles.strip} />
+          {model.banners.length > 0 && <BannerCarousel nav={nav} banners={model.banners} />}
+          {model.remoteImageOfDay.id > 0 && (
+            <ImageOfDayBlock nav={nav} card={model.remoteImageOfDay} label="远程天文·每日一图" remote />
+          )}
+        </div>
+        <div className={styles.tabBar}>
+          <TabBar
+            titles={tabs.map((t) => t.title)}
+            controller={tabController}
+            scrollable
+            fontSize={12}
+            selectedWeight={500}
+            unselectedWeight={400}
+            labelColor="var(--accent)"
+            unselectedLabelColor="var(--white70)"
+            indicatorColor="var(--accent)"
+            indicatorWidth={2}
+            height={46}
+            labelPadding={12}
+            ariaLabel="作品分类"
+          />
+        </div>
+        <div className={styles.categories}>
+          <NestedScrollContext.Provider value={nested}>
+            <TabPages controller={tabController} nested className={styles.categoryPages}>
+              {tabs.map((t) => (
+                <NevraListPage key={t.typeId} tag="TopPick" typeId={t.typeId} listType={ListType.byTag} />
+              ))}
+            </TabPages>
+          </NestedScrollContext.Provider>
+        </div>
+      </div>
+      {model.refreshing && (
+        <div className={styles.veil}>
+          <Spinner color="var(--accent)" />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function ImageOfDayBlock({ nav, card, label, remote }: { nav: NavigatorState; card: ImageCard; label: string; remote: boolean }) {
+  return (
+    <button
+      type="button"
+      className={styles.iotd}
+      aria-label={`${label}：${card.title}`}
+      onClick={() => void nav.push(() => <ImageDetailPage card={card} />, { name: 'imageDetail' })}
+    >
+      <span className={styles.iotdPicture}>
+        <NetworkImage
+          src={card.images.medium}
+          alt={card.title}
+          width="100%"
+          lazy={false}
+          placeholder={<Spinner color="var(--accent)" />}
+          errorWidget={
+            <span className={styles.iotdError}>
+              <Icon path={mdiAlertCircleOutline} size={40} color="var(--grey)" />
+            </span>
+          }
+        />
+        <span className={styles.band}>
+          <span className={styles.bandTitle}>{card.title}</span>
+          <span className={styles.bandAuthor}>摄影师: {card.userName}</span>
+        </span>
+      </span>
+      <span className={remote ? styles.labelRemote : styles.label}>
+        <AssetImage src="assets/svg/mryt.svg" width={remote ? undefined : 160} height={remote ? 60 : 45} />
+        <span className={styles.labelText}>{label}</span>
+      </span>
+    </button>
+  );
+}
+
+function BannerCarousel({ nav, banners }: { nav: NavigatorState; banners: RecommendBanner[] }) {
+  const loop = banners.length > 1;
+  return (
+    <div className={styles.banners}>
+      <Swiper
+        modules={[Autoplay, Pagination]}
+        className={styles.bannerSwiper}
+        nested
+        loop={loop}
+        speed={300}
+        autoplay={loop ? { delay: 5000, disableOnInteraction: false, pauseOnMouseEnter: false } : false}
+        pagination={{ clickable: false, bulletClass: styles.dot, bulletActiveClass: styles.dotActive }}
+      >
+        {banners.map((b, i) => (
+          <SwiperSlide key={`${b.id}-${i}`} className={styles.bannerSlide}>
+            <button type="button" className={styles.banner} onClick={() => openBanner(nav, b)}>
+              <NetworkImage src={config.cdnBaseUrl + b.cover} alt={b.title} width="100%" height="100%" lazy={false} />
+              <span className={styles.bannerTitle}>{b.title}</span>
+            </button>
+          </SwiperSlide>
+        ))}
+      </Swiper>
+    </div>
+  );
+}

@@ -1,0 +1,136 @@
+import { createContext, useContext, useEffect, useImperativeHandle, useRef, useState, type Key, type ReactNode, type Ref } from 'react';
+import { useListenable } from '../../ui/change_notifier';
+import { PullToRefresh } from '../../ui/pull_to_refresh';
+import { ItemNotifier, type PageRequest } from './item_notifier';
+import { LoadMoreError } from './widget/loadmore_error';
+import { LoadMoreLoading } from './widget/loadmore_loading';
+import { LoadMoreNoData } from './widget/loadmore_nodata';
+import { RefreshEmpty } from './widget/refresh_empty';
+import { RefreshError } from './widget/refresh_error';
+import { RefreshLoading } from './widget/refresh_loading';
+import styles from './nevra_listview.module.css';
+
+/**
+ * How the list scrolls: 'always' (pull-to-refresh even when the list is short) or 'clamping' (the same
+ * without the overscroll bounce of the page behind).
+ */
+export type ListPhysics = 'always' | 'clamping';
+
+/**
+ * Given by an owner whose own scroll area holds the list below a collapsing header: the list scrolls only
+ * once the header is collapsed, and a pull refreshes only while the header is fully open, so that a
+ * downward drag first brings the header back.
+ */
+export interface NestedScrollState {
+  innerScroll: boolean;
+  pullEnabled: boolean;
+}
+
+export const NestedScrollContext = createContext<NestedScrollState | null>(null);
+
+export interface NevraListViewHandle {
+  /** The pull's reload: items stay until the first page arrives. */
+  pullRefresh(): Promise<void>;
+}
+
+export interface NevraListViewProps<T> {
+  pageRequest: PageRequest<T>;
+  itemBuilder: (item: T, index: number) => ReactNode;
+  itemKey?: (item: T, index: number) => Key;
+  physics?: ListPhysics;
+  ref?: Ref<NevraListViewHandle>;
+}
+
+/** Space below the screen within which the footer counts as reached. */
+const LOOKAHEAD_PX = 250;
+
+/**
+ * A list that loads page by page: the first page when first shown, the next when the footer comes near
+ * the screen, pull-to-refresh from page 1. The page request and item builder are bound on first show; an
+ * owner that needs a fresh list gives it a new key.
+ */
+export function NevraListView<T>({ pageRequest, itemBuilder, itemKey, physics = 'always', ref }: NevraListViewProps<T>) {
+  // Bound on first show: later arguments change nothing.
+  const [bound] = useState(() => ({ pageRequest, itemBuilder, itemKey }));
+  const [notifier] = useState(() => new ItemNotifier<T>(bound.pageRequest));
+  useEffect(() => {
+    notifier.attach();
+    void notifier.onRefresh(true);
+    return () => notifier.detach();
+  }, [notifier]);
+  useListenable(notifier);
+  const nested = useContext(NestedScrollContext);
+  const pullDisabled = nested ? !nested.pullEnabled : false;
+  const scrollClass = [physics === 'clamping' ? styles.clamping : '', nested && !nested.innerScroll ? styles.locked : '']
+    .filter(Boolean)
+    .join(' ');
+  useImperativeHandle(ref, () => ({ pullRefresh: () => notifier.onRefresh(false) }), [notifier]);
+
+  if (notifier.refreshing) return <RefreshLoading />;
+  if (notifier.refreshEmpty) return <RefreshEmpty onRefresh={() => notifier.onRefresh(true)} disabled={pullDisabled} className={scrollClass} />;
+  if (notifier.refreshError) return <RefreshError onRetry={() => void notifier.refreshRetry()} />;
+
+  const items = notifier.items.map((item, i) => (
+    <div key={bound.itemKey ? bound.itemKey(item, i) : i} className={styles.item}>
+      {bound.itemBuilder(item, i)}
+    </div>
+  ));
+  const footer = notifier.loadMoreError ? (
+    <LoadMoreError onRetry={() => notifier.loadmoreRetry()} />
+  ) : !notifier.hasMore ? (
+    <LoadMoreNoData />
+  ) : (
+    <FooterLoading notifier={notifier} count={notifier.items.length} />
+  );
+  return (
+    <PullToRefresh
+      onRefresh={() => notifier.onRefresh(false)}
+      strokeWidth={2.5}
+      disabled={pullDisabled}
+      className={scrollClass || undefined}
+    >
+      <div className={styles.list}>
+        {items}
+        {footer}
+      </div>
+    </PullToRefresh>
+  );
+}
+
+/**
+ * The loading footer asks for the next page once it is near the screen (at once where the browser cannot
+ * tell). It watches again after every page, since a short page leaves it in view.
+ */
+function FooterLoading<T>({ notifier, count }: { notifier: ItemNotifier<T>; count: number }) {
+  const el = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const node = el.current;
+    if (!node) return;
+    if (typeof IntersectionObserver === 'undefined') {
+      void notifier.onLoadMore();
+      return;
+    }
+    const io = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting) && notifier.hasMore && !notifier.loadMoreError) void notifier.onLoadMore();
+      },
+      // The margin only widens an explicit root: the scroll area the list lies in.
+      { root: scrollParent(node), rootMargin: `0px 0px ${LOOKAHEAD_PX}px 0px` },
+    );
+    io.observe(node);
+    return () => io.disconnect();
+  }, [notifier, count]);
+  return (
+    <div ref={el}>
+      <LoadMoreLoading />
+    </div>
+  );
+}
+
+function scrollParent(node: HTMLElement): HTMLElement | null {
+  for (let p = node.parentElement; p; p = p.parentElement) {
+    const overflow = getComputedStyle(p).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return p;
+  }
+  return null;
+}
