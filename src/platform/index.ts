@@ -1,5 +1,6 @@
 import { capacitorAppInfo, type AppInfo } from './app_info';
 import { capacitorBackButton, type BackButton } from './back_button';
+import { capacitorDocuments, type Documents } from './documents';
 import { capacitorKeyboard, type Keyboard } from './keyboard';
 import { capacitorPreferences, type PreferencesStore } from './preferences';
 import { capacitorSecureToken, type SecureToken } from './secure_token';
@@ -13,6 +14,7 @@ export interface Platform {
   appInfo: AppInfo;
   systemChrome: SystemChrome;
   backButton: BackButton;
+  documents: Documents;
   wechat: WeChat;
   keyboard: Keyboard;
 }
@@ -23,6 +25,7 @@ export const platform: Platform = {
   appInfo: capacitorAppInfo,
   systemChrome: capacitorSystemChrome,
   backButton: capacitorBackButton,
+  documents: capacitorDocuments,
   wechat: chooseWeChat(),
   keyboard: capacitorKeyboard,
 };

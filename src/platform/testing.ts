@@ -1,6 +1,7 @@
 import { platform, type Platform } from './index';
 import type { PrefValue, PreferencesStore } from './preferences';
 import type { SecureToken } from './secure_token';
+import { relativeName, type Documents } from './documents';
 import type { Keyboard } from './keyboard';
 import type { WeChat, WeChatResponse } from './wechat';
 
@@ -88,11 +89,35 @@ export class FakeKeyboard implements Keyboard {
   }
 }
 
+/** A documents directory in memory; `failWrites` makes every write fail. */
+export class FakeDocuments implements Documents {
+  readonly dir = '/data/documents';
+  readonly files = new Map<string, Uint8Array>();
+  failWrites = false;
+  async directory() {
+    return this.dir;
+  }
+  async exists(path: string) {
+    return this.files.has(relativeName(this.dir, path));
+  }
+  async write(path: string, bytes: Uint8Array) {
+    if (this.failWrites) throw new Error('write failed');
+    this.files.set(relativeName(this.dir, path), bytes.slice());
+  }
+  async remove(path: string) {
+    this.files.delete(relativeName(this.dir, path));
+  }
+  async displayUrl(path: string) {
+    return `fake-file://${relativeName(this.dir, path)}`;
+  }
+}
+
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
   secureToken: FakeSecureToken;
   wechat: FakeWeChat;
   keyboard: FakeKeyboard;
+  documents: FakeDocuments;
   exitRequests: number;
   backListeners: (() => void)[];
   pressBack(): void;
@@ -108,6 +133,7 @@ export function installFakePlatform(): FakePlatform {
     secureToken: new FakeSecureToken(),
     wechat: new FakeWeChat(),
     keyboard: new FakeKeyboard(),
+    documents: new FakeDocuments(),
     appInfo: { getInfo: async () => ({ version: '1.2.0', build: '15' }) },
     systemChrome: { lockPortrait: async () => undefined, setSystemBars: async () => undefined },
     exitRequests: 0,

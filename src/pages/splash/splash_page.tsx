@@ -1,12 +1,81 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
+import { config } from '../../config';
+import { platform } from '../../platform';
 import { Routers } from '../../routes/routes';
-import { usePage } from '../../ui/navigator';
+import { DEFAULT_SPLASH_IMAGE, SplashManager } from '../../services/splash_manager';
+import { assetUrl, AssetImage } from '../../ui/icon';
+import { usePage, type PageHandle } from '../../ui/navigator';
+import { Spinner } from '../../ui/spinner';
+import styles from './splash_page.module.css';
 
-// First version: opens the main container at once; the splash images follow.
+/** How long the splash image stays. */
+export const SPLASH_SHOW_MS = 2000;
+/** How long the spinner stays after a failed preparation. */
+export const SPLASH_FAILURE_MS = 1000;
+
+/** An address for the picture of a splash path: a bundled asset, or a file of the documents directory. */
+async function displayUrlOf(path: string): Promise<string> {
+  if (path.startsWith('assets/')) return assetUrl(path) ?? path;
+  return platform.documents.displayUrl(path);
+}
+
+function openMain(page: PageHandle): void {
+  if (page.isShown()) void Routers.navigateTo(page.navigator, '/index', { clearStack: true });
+}
+
+/** Registers with WeChat, brings the splash images up to date, shows one, then opens the main container. */
+async function _initServices(page: PageHandle, show: (url: string) => void, later: (fn: () => void, ms: number) => void) {
+  try {
+    const wechat = platform.wechat;
+    if (wechat) {
+      await wechat.register({ appId: config.wechatAppId, universalLink: config.wechatUniversalLink });
+      await wechat.isInstalled();
+    }
+    await SplashManager.initialize();
+    const path = await SplashManager.getSplashImagePath();
+    if (page.isShown()) show(await displayUrlOf(path));
+    later(() => openMain(page), SPLASH_SHOW_MS);
+  } catch (e) {
+    console.log(`初始化服务失败: ${String(e)}`);
+    later(() => openMain(page), SPLASH_FAILURE_MS);
+  }
+}
+
+/** The first screen of the app. */
 export function SplashPage() {
   const page = usePage();
+  const [image, setImage] = useState<string | null>(null);
   useEffect(() => {
-    if (page.isShown()) void Routers.navigateTo(page.navigator, '/index', { clearStack: true });
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    void _initServices(
+      page,
+      (url) => setImage(url),
+      (fn, ms) => timers.push(setTimeout(fn, ms)),
+    );
+    return () => timers.forEach(clearTimeout);
   }, [page]);
-  return <div style={{ position: 'absolute', inset: 0, background: '#000' }} />;
+
+  return (
+    <div className={styles.splash}>
+      {image === null ? (
+        <Spinner color="rgba(255, 255, 255, 0.7)" />
+      ) : (
+        <img
+          className={styles.image}
+          src={image}
+          alt=""
+          draggable={false}
+          // A damaged file still leaves a splash: the default logo.
+          onError={(e) => {
+            const img = e.currentTarget;
+            const fallback = assetUrl(DEFAULT_SPLASH_IMAGE);
+            if (!fallback || img.dataset.fallback) return;
+            img.dataset.fallback = '1';
+            img.src = fallback;
+          }}
+        />
+      )}
+      <AssetImage src="assets/images/ic_launcher.png" width={128} height={50} className={styles.launcher} alt="" />
+    </div>
+  );
 }

@@ -1,0 +1,152 @@
+// @vitest-environment node
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setApiBaseUrl } from '../app_values';
+import { resetServiceUrls } from '../http/service_url';
+import { installFakePlatform, type FakePlatform } from '../platform/testing';
+import { NevraUtil } from '../util/nevra_util';
+import { DEFAULT_SPLASH_IMAGE, SplashManager } from './splash_manager';
+
+const record = (id: number, file: string) => ({
+  id,
+  image_url: `splash/${file}`,
+  type: 'album',
+  cdn_base_url: 'https://elsewhere.test/',
+  user_name: 'u',
+  album_title: 't',
+});
+const envelope = (data: unknown) => ({ code: 200, msg: '', status: true, data });
+
+let server: Server;
+let base = '';
+let config: unknown = envelope([record(1, 'a.jpg'), record(2, 'b.jpg')]);
+let missing = new Set<string>();
+let downloads: string[] = [];
+let fake: FakePlatform;
+let lines: string[] = [];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const path = req.url ?? '';
+    if (path.startsWith('/api/app/splash/images')) {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(config));
+      return;
+    }
+    if (path.startsWith('/cdn/')) {
+      downloads.push(path);
+      if (missing.has(path)) {
+        res.writeHead(404);
+        res.end('no');
+        return;
+      }
+      res.writeHead(200, { 'Content-Type': 'image/jpeg' });
+      res.end(Buffer.alloc(2048, path.length));
+      return;
+    }
+    res.writeHead(404);
+    res.end();
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+beforeEach(async () => {
+  fake = installFakePlatform();
+  setApiBaseUrl(`${base}/api`);
+  resetServiceUrls();
+  await NevraUtil.init();
+  SplashManager.reset();
+  SplashManager.cdnBaseUrl = `${base}/cdn/`;
+  config = envelope([record(1, 'a.jpg'), record(2, 'b.jpg')]);
+  missing = new Set();
+  downloads = [];
+  lines = [];
+  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+});
+
+/** One launch of the app: a fresh process state, the same device. */
+async function launch(): Promise<string> {
+  SplashManager.reset();
+  SplashManager.cdnBaseUrl = `${base}/cdn/`;
+  await NevraUtil.init();
+  await SplashManager.initialize();
+  return SplashManager.getSplashImagePath();
+}
+
+const file = (n: 1 | 2) => `/data/documents/splash_image_${n}.jpg`;
+
+describe('SplashManager', () => {
+  it('fresh install: downloads both from the app CDN, shows the first, then the second', async () => {
+    expect(await launch()).toBe(file(1));
+    expect(downloads).toEqual(['/cdn/splash/a.jpg', '/cdn/splash/b.jpg']);
+    expect([...fake.documents.files.keys()]).toEqual(['splash_image_1.jpg', 'splash_image_2.jpg']);
+    expect(NevraUtil.getInt('last_splash_image_index')).toBe(0);
+    expect(lines).toContain('检测到新的闪屏图片，开始下载...');
+    expect(lines).toContain('文件大小: 2.00 KB');
+    expect(lines).toContain('两张图片都存在，从索引 -1 切换到 0');
+    expect(JSON.parse(NevraUtil.getString('splash_images_cache'))).toHaveLength(2);
+
+    expect(await launch()).toBe(file(2));
+    expect(NevraUtil.getInt('last_splash_image_index')).toBe(1);
+    expect(await launch()).toBe(file(1));
+    expect(downloads).toHaveLength(2);
+  });
+
+  it.each([
+    ['one record', envelope([record(1, 'a.jpg')])],
+    ['three records', envelope([record(1, 'a.jpg'), record(2, 'b.jpg'), record(3, 'c.jpg')])],
+  ])('%s: nothing is downloaded and the default logo shows', async (_n, answer) => {
+    config = answer;
+    expect(await launch()).toBe(DEFAULT_SPLASH_IMAGE);
+    expect(downloads).toEqual([]);
+    expect(lines).toContain('闪屏图片无需更新');
+    expect(lines).toContain('没有可用的闪屏图片，使用默认logo');
+  });
+
+  it('the same two ids with other addresses download nothing', async () => {
+    await launch();
+    config = envelope([record(1, 'x.jpg'), record(2, 'y.jpg')]);
+    downloads = [];
+    await launch();
+    expect(downloads).toEqual([]);
+    expect(lines).toContain('闪屏图片无需更新');
+  });
+
+  it('a 404 for image 2 leaves file 1 alone, shown on every launch, and is not fetched again', async () => {
+    missing.add('/cdn/splash/b.jpg');
+    expect(await launch()).toBe(file(1));
+    expect(lines).toContain('下载闪屏图片 2 失败: HTTP 404');
+    lines = [];
+    expect(await launch()).toBe(file(1));
+    expect(lines).toContain('只有一张图片存在，使用索引 0');
+    expect(downloads).toHaveLength(2);
+  });
+
+  it('a cache that is not valid JSON is dropped, so the next pair is downloaded', async () => {
+    await NevraUtil.putString('splash_images_cache', '{not json');
+    expect(await launch()).toBe(file(1));
+    expect(lines.some((l) => l.startsWith('解析缓存的闪屏图片信息失败: '))).toBe(true);
+    expect(downloads).toHaveLength(2);
+  });
+
+  it('a refused or malformed answer keeps the cached images in turn', async () => {
+    await launch();
+    config = { code: 500, msg: '维护中', status: false, data: null };
+    expect(await launch()).toBe(file(2));
+    config = { code: 200, status: true, data: [] };
+    lines = [];
+    expect(await launch()).toBe(file(1));
+    expect(lines.some((l) => l.startsWith('检查闪屏配置失败: '))).toBe(true);
+  });
+
+  it('a new pair replaces the old files', async () => {
+    await launch();
+    config = envelope([record(3, 'c.jpg'), record(4, 'd.jpg')]);
+    expect(await launch()).toBe(file(1));
+    expect(lines).toContain(`删除旧的闪屏图片: ${file(1)}`);
+    expect(downloads.slice(2)).toEqual(['/cdn/splash/c.jpg', '/cdn/splash/d.jpg']);
+  });
+});

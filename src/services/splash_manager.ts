@@ -1,0 +1,185 @@
+import axios from 'axios';
+import { config } from '../config';
+import { asList } from '../model/json_reader';
+import { SplashImage } from '../model/splash/splash_image';
+import { platform } from '../platform';
+import { NevraUtil, type Prefs } from '../util/nevra_util';
+import { ApiClient } from './api/api_client';
+import { SplashService } from './api/splash_service';
+
+const CACHE_KEY = 'splash_images_cache';
+const INDEX_KEY = 'last_splash_image_index';
+const FILE_NAMES = ['splash_image_1.jpg', 'splash_image_2.jpg'] as const;
+export const DEFAULT_SPLASH_IMAGE = 'assets/images/about_logo.png';
+const CONFIG_TIMEOUT_MS = 3000;
+const TIMEOUT_MSG = '检查闪屏配置超时';
+/** A stalled download must not keep the app on its splash screen for good. */
+const DOWNLOAD_TIMEOUT_MS = 15_000;
+
+function log(line: string): void {
+  console.log(line);
+}
+
+/** Two records lists are the same when their ids match position by position. */
+function areImagesEqual(a: readonly SplashImage[], b: readonly SplashImage[]): boolean {
+  return a.length === b.length && a.every((img, i) => img.id === b[i].id);
+}
+
+/**
+ * Keeps two splash images from the server in the documents directory and shows them in turn, one per
+ * launch. Its state lives for the process.
+ */
+export class SplashManager {
+  private static prefs: Prefs | null = null;
+  private static images: SplashImage[] = [];
+  private static service: SplashService | null = null;
+  /** The address the images are fetched from: the app's own CDN, whatever the records say. */
+  static cdnBaseUrl = config.cdnBaseUrl;
+
+  /** Forgets the process state (tests). */
+  static reset(): void {
+    SplashManager.prefs = null;
+    SplashManager.images = [];
+    SplashManager.service = null;
+    SplashManager.cdnBaseUrl = config.cdnBaseUrl;
+  }
+
+  private static async store(): Promise<Prefs> {
+    return NevraUtil.prefs ?? (await NevraUtil.init());
+  }
+
+  /** Prepares the manager and brings the images up to date; never fails. */
+  static async initialize(): Promise<void> {
+    try {
+      log('开始初始化闪屏服务...');
+      SplashManager.prefs = await SplashManager.store();
+      log('偏好设置已就绪');
+      const cached = SplashManager.prefs.get(CACHE_KEY);
+      if (typeof cached === 'string' && cached !== '') {
+        try {
+          SplashManager.images = asList(JSON.parse(cached), CACHE_KEY).map((o) => SplashImage.fromJson(o));
+          log(`从缓存加载了 ${SplashManager.images.length} 张闪屏图片信息`);
+        } catch (e) {
+          log(`解析缓存的闪屏图片信息失败: ${String(e)}`);
+          SplashManager.images = [];
+        }
+      }
+      SplashManager.service = new SplashService(new ApiClient());
+      log('闪屏服务初始化完成');
+      await SplashManager._checkAndUpdateSplashImages();
+    } catch (e) {
+      log(`初始化闪屏服务失败: ${String(e)}`);
+    }
+  }
+
+  private static async _checkAndUpdateSplashImages(): Promise<void> {
+    const service = SplashManager.service;
+    if (!service) return;
+    try {
+      log('开始检查闪屏配置...');
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const timeout = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => {
+          log(TIMEOUT_MSG);
+          reject(new Error(TIMEOUT_MSG));
+        }, CONFIG_TIMEOUT_MS);
+      });
+      const response = await Promise.race([service.getSplashConfig(), timeout]).finally(() => clearTimeout(timer));
+      if (response.code !== 200 || !response.status || response.data === null) return;
+      const list = response.data;
+      log(`获取到 ${list.length} 张闪屏图片`);
+      if (list.length === 2 && !areImagesEqual(list, SplashManager.images)) {
+        log('检测到新的闪屏图片，开始下载...');
+        await SplashManager._downloadSplashImages(list);
+        SplashManager.images = list;
+        const prefs = SplashManager.prefs ?? (await SplashManager.store());
+        await prefs.set(CACHE_KEY, JSON.stringify(list.map((img) => img.toJson())));
+        await prefs.set(INDEX_KEY, -1);
+        log('更新完成，重置显示索引');
+      } else {
+        log('闪屏图片无需更新');
+      }
+    } catch (e) {
+      log(`检查闪屏配置失败: ${String(e)}`);
+    }
+  }
+
+  private static async _getSplashImageFiles(): Promise<[string, string]> {
+    const dir = await platform.documents.directory();
+    return [`${dir}/${FILE_NAMES[0]}`, `${dir}/${FILE_NAMES[1]}`];
+  }
+
+  private static async _downloadSplashImages(list: readonly SplashImage[]): Promise<void> {
+    try {
+      const files = await SplashManager._getSplashImageFiles();
+      log('闪屏图片存储路径:');
+      log(`图片1: ${files[0]}`);
+      log(`图片2: ${files[1]}`);
+      for (const file of files) {
+        if (await platform.documents.exists(file)) {
+          log(`删除旧的闪屏图片: ${file}`);
+          await platform.documents.remove(file);
+        }
+      }
+      for (let i = 0; i < list.length && i < files.length; i++) {
+        const n = i + 1;
+        const url = SplashManager.cdnBaseUrl + list[i].imageUrl;
+        log(`开始下载闪屏图片 ${n}: ${url}`);
+        const res = await axios.get<ArrayBuffer>(url, {
+          responseType: 'arraybuffer',
+          timeout: DOWNLOAD_TIMEOUT_MS,
+          validateStatus: () => true,
+        });
+        if (res.status !== 200) {
+          log(`下载闪屏图片 ${n} 失败: HTTP ${res.status}`);
+          continue;
+        }
+        const bytes = new Uint8Array(res.data);
+        await platform.documents.write(files[i], bytes);
+        log(`闪屏图片 ${n} 下载完成: ${files[i]}`);
+        log(`文件大小: ${(bytes.byteLength / 1024).toFixed(2)} KB`);
+      }
+      const prefs = SplashManager.prefs ?? (await SplashManager.store());
+      await prefs.set(INDEX_KEY, -1);
+      log('闪屏图片下载完成，重置显示索引');
+    } catch (e) {
+      log(`下载闪屏图片失败: ${String(e)}`);
+    }
+  }
+
+  /** The image to show now: the two files in turn, the one that exists, or the default logo. */
+  static async getSplashImagePath(): Promise<string> {
+    try {
+      if (!SplashManager.prefs) {
+        log('等待偏好设置初始化...');
+        SplashManager.prefs = await SplashManager.store();
+        log('偏好设置已就绪');
+      }
+      const files = await SplashManager._getSplashImageFiles();
+      const [has1, has2] = await Promise.all(files.map((f) => platform.documents.exists(f)));
+      log('本地闪屏图片状态:');
+      log(`图片1 (${files[0]}): ${has1 ? '存在' : '不存在'}`);
+      log(`图片2 (${files[1]}): ${has2 ? '存在' : '不存在'}`);
+      if (!has1 && !has2) {
+        log('没有可用的闪屏图片，使用默认logo');
+        return DEFAULT_SPLASH_IMAGE;
+      }
+      const stored = SplashManager.prefs.get(INDEX_KEY);
+      const last = typeof stored === 'number' ? stored : -1;
+      let index: number;
+      if (has1 && has2) {
+        index = last === 0 ? 1 : 0;
+        log(`两张图片都存在，从索引 ${last} 切换到 ${index}`);
+      } else {
+        index = has1 ? 0 : 1;
+        log(`只有一张图片存在，使用索引 ${index}`);
+      }
+      await SplashManager.prefs.set(INDEX_KEY, index);
+      log(`显示闪屏图片: ${files[index]}`);
+      return files[index];
+    } catch (e) {
+      log(`获取闪屏图片路径失败: ${String(e)}`);
+      return DEFAULT_SPLASH_IMAGE;
+    }
+  }
+}
