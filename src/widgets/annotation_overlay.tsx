@@ -13,33 +13,54 @@ export function AnnotationOverlay({ painter }: { painter: AnnotationPainter }) {
   useLayoutEffect(() => {
     const canvas = ref.current;
     const ctx = canvas?.getContext('2d');
-    if (!canvas || !ctx) return;
-    const draw = (cssW: number, cssH: number, devW: number, devH: number) => {
+    const view = canvas?.ownerDocument.defaultView;
+    if (!canvas || !ctx || !view) return;
+    let css = { width: 0, height: 0 };
+    let device: { inlineSize: number; blockSize: number } | undefined;
+    const draw = () => {
+      const dpr = view.devicePixelRatio || 1;
+      // The observer's exact device size snaps the store to whole pixels; some engines (mobile
+      // emulation) report CSS pixels there, so it is used only when it agrees with the ratio.
+      const exact = device && Math.abs(device.inlineSize / Math.max(css.width, 1) - dpr) < 0.02 ? device : undefined;
+      const devW = exact ? exact.inlineSize : Math.round(css.width * dpr);
+      const devH = exact ? exact.blockSize : Math.round(css.height * dpr);
       if (canvas.width !== devW) canvas.width = devW;
       if (canvas.height !== devH) canvas.height = devH;
-      painter.paint(ctx, cssW, cssH, cssW > 0 ? devW / cssW : 1);
+      painter.paint(ctx, css.width, css.height, css.width > 0 ? devW / css.width : dpr);
     };
-    const ratio = () => canvas.ownerDocument.defaultView?.devicePixelRatio ?? 1;
     const rect = canvas.getBoundingClientRect();
-    draw(rect.width, rect.height, Math.round(rect.width * ratio()), Math.round(rect.height * ratio()));
-    if (typeof ResizeObserver === 'undefined') return;
+    css = { width: canvas.clientWidth || rect.width, height: canvas.clientHeight || rect.height };
+    draw();
+
+    // A change of the ratio (zoom, another screen) redraws at the new resolution.
+    let media: MediaQueryList | null = null;
+    const onRatio = () => {
+      media?.removeEventListener('change', onRatio);
+      draw();
+      watchRatio();
+    };
+    const watchRatio = () => {
+      media = view.matchMedia?.(`(resolution: ${view.devicePixelRatio || 1}dppx)`) ?? null;
+      media?.addEventListener('change', onRatio);
+    };
+    watchRatio();
+
+    if (typeof ResizeObserver === 'undefined') return () => media?.removeEventListener('change', onRatio);
     const observer = new ResizeObserver((entries) => {
       const e = entries[entries.length - 1];
-      const { width, height } = e.contentRect;
-      const device = e.devicePixelContentBoxSize?.[0];
-      draw(
-        width,
-        height,
-        device ? device.inlineSize : Math.round(width * ratio()),
-        device ? device.blockSize : Math.round(height * ratio()),
-      );
+      css = { width: e.contentRect.width, height: e.contentRect.height };
+      device = e.devicePixelContentBoxSize?.[0];
+      draw();
     });
     try {
       observer.observe(canvas, { box: 'device-pixel-content-box' });
     } catch {
       observer.observe(canvas);
     }
-    return () => observer.disconnect();
+    return () => {
+      observer.disconnect();
+      media?.removeEventListener('change', onRatio);
+    };
   }, [painter]);
 
   return <canvas ref={ref} className={styles.canvas} aria-hidden="true" data-marks={painter.items.length} />;

@@ -35,9 +35,25 @@ async function openFromLatest(page: Page, title: string) {
   await expect(page.getByRole('heading', { level: 1, name: title.toUpperCase() })).toBeVisible({ timeout: 15_000 });
 }
 
-/** The marks canvas of the image shown, once painted. */
+/** The album screen: the route that holds the marks switch (screens below stay mounted). */
+function albumScreen(page: Page) {
+  return page.locator('[data-route]').filter({ has: page.getByRole('button', { name: '切换标注' }) });
+}
+
+/** The marks canvas of the image shown. */
 function activeCanvas(page: Page) {
-  return page.locator('.swiper-slide-active canvas').first();
+  return albumScreen(page).locator('main .swiper-slide-active canvas').first();
+}
+
+type SwiperEl = HTMLElement & { swiper: { autoplay: { stop(): void; start(): void }; realIndex: number } };
+
+/** Holds the carousel still, so that the pixels read are those of the first image. */
+async function holdCarousel(page: Page) {
+  await albumScreen(page).locator('main .swiper').first().evaluate((el) => {
+    const s = (el as SwiperEl).swiper;
+    s.autoplay.stop();
+    (s as unknown as { slideToLoop(i: number, speed: number): void }).slideToLoop(0, 0);
+  });
 }
 
 /**
@@ -95,7 +111,7 @@ test.describe('album detail', () => {
     await openFromLatest(page, card.title);
 
     // The column in its order, with the demo world's data.
-    const main = page.locator('main');
+    const main = albumScreen(page).locator('main');
     await expect(main.getByText(`上传于 ${detail.create_date}`)).toBeVisible();
     await expect(main.getByRole('heading', { name: /^创作团队\(\d+人\)$/ })).toBeVisible();
     await expect(main.getByRole('heading', { name: '设备信息' })).toBeAttached();
@@ -104,15 +120,25 @@ test.describe('album detail', () => {
     await expect(main.getByRole('button', { name: /^评论 \( \d+ \)$/ })).toBeAttached();
     await snap(page, 'album-top');
 
+    await holdCarousel(page);
     await expectMarksOnObjects(page, marks, largeUrl, 2);
-    await page.locator('.swiper-slide-active').first().screenshot({ path: 'test-results/screens/album-marks.png' });
+    await albumScreen(page).locator('main .swiper-slide-active').first().screenshot({ path: 'test-results/screens/album-marks.png' });
 
     // The switch hides every overlay and shows them again.
     const toggle = page.getByRole('button', { name: '切换标注' });
     await toggle.click();
-    await expect(page.locator('.swiper-slide canvas')).toHaveCount(0);
+    await expect(main.locator('.swiper-slide canvas')).toHaveCount(0);
     await toggle.click();
     await expect(activeCanvas(page)).toBeVisible();
+
+    // With several images the carousel advances by itself.
+    if (detail.images.length > 1) {
+      const dots = main.locator('[class*="dotOn"]');
+      const first = await dots.evaluate((d) => [...d.parentElement!.children].indexOf(d));
+      await main.locator('.swiper').first().evaluate((el) => (el as SwiperEl).swiper.autoplay.start());
+      await expect.poll(() => dots.evaluate((d) => [...d.parentElement!.children].indexOf(d)), { timeout: 7_000 }).not.toBe(first);
+      await holdCarousel(page);
+    }
 
     await main.evaluate((el) => el.scrollTo(0, 700));
     await snap(page, 'album-scrolled');
@@ -121,7 +147,7 @@ test.describe('album detail', () => {
     await main.evaluate((el) => el.scrollTo(0, 0));
 
     // The viewer: "k/n", zoom on a double tap, paging.
-    await page.locator('.swiper-slide-active').getByRole('button', { name: /^查看大图/ }).click();
+    await albumScreen(page).locator('main .swiper-slide-active').getByRole('button', { name: /^查看大图/ }).click();
     const n = detail.images.length;
     await expect(page.getByRole('heading', { name: `1/${n}` })).toBeVisible();
     const viewerImage = page.getByRole('img', { name: '第1张图片' });
@@ -131,15 +157,17 @@ test.describe('album detail', () => {
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await expect(page.locator('.swiper-slide-zoomed')).toHaveCount(1);
-    const scale = await page
-      .locator('.swiper-slide-zoomed .swiper-zoom-container')
-      .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
-    expect(scale).toBeGreaterThan(1);
+    // The zoom scales the image of that page; it settles after its transition.
+    const zoomed = page.locator('.swiper-slide-zoomed img');
+    await expect.poll(() => zoomed.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a)).toBeGreaterThan(1.5);
+    const scale = await zoomed.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
     expect(scale).toBeLessThanOrEqual(5);
     await snap(page, 'album-viewer-zoomed');
     if (n > 1) {
       await page.evaluate(() => {
-        const s = document.querySelector<HTMLElement & { swiper: { zoom: { out(): void }; slideNext(): void } }>('.swiper');
+        // The viewer's pager is the last one in the document.
+        const all = document.querySelectorAll<HTMLElement & { swiper: { zoom: { out(): void }; slideNext(): void } }>('.swiper');
+        const s = all[all.length - 1];
         s?.swiper.zoom.out();
         s?.swiper.slideNext();
       });
@@ -177,13 +205,22 @@ test.describe('album detail', () => {
     await sheet.getByRole('button', { name: '关闭' }).click();
     await expect(sheet).toHaveCount(0);
 
-    // A like from the footer, then the feed card shows it.
-    await page.getByRole('button', { name: `点赞 ${card.like_count}` }).click();
-    await expect(page.getByRole('button', { name: `点赞 ${card.like_count + 1}` })).toBeVisible();
-    await page.getByRole('button', { name: '返回' }).first().click();
-    await expect(page.getByRole('heading', { level: 1, name: card.title.toUpperCase() })).toHaveCount(0);
-    const feedCard = page.locator('article, li, div').filter({ hasText: card.title.toUpperCase() }).last();
-    await expect(feedCard.getByText(String(card.like_count + 1), { exact: true }).first()).toBeVisible();
+    // A like from the footer, then the feed card shows it on return.
+    const footLike = page.getByRole('contentinfo').getByRole('button', { name: /^点赞 \d+$/ });
+    const wasLiked = (await footLike.getAttribute('aria-pressed')) === 'true';
+    const count = Number((await footLike.getAttribute('aria-label'))!.split(' ')[1]);
+    const expected = count + (wasLiked ? -1 : 1);
+    await footLike.click();
+    await expect(footLike).toHaveAttribute('aria-label', `点赞 ${expected}`);
+    await expect(footLike).toHaveAttribute('aria-pressed', String(!wasLiked));
+    await snap(page, 'album-liked');
+    await albumScreen(page).getByRole('button', { name: '返回' }).first().click();
+    await expect(albumScreen(page)).toHaveCount(0);
+    const feedCard = page.getByRole('article', { name: card.title }).first();
+    const cardLike = feedCard.getByRole('button', { name: '点赞' });
+    await expect(cardLike).toHaveText(String(expected));
+    await expect(cardLike).toHaveAttribute('aria-pressed', String(!wasLiked));
+    await snap(page, 'album-feed-after-like');
   });
 });
 
@@ -192,7 +229,8 @@ test.describe('marks at device pixel ratio 3', () => {
   test('the circles stay on their objects', async ({ page }) => {
     const { card, marks, largeUrl } = await solvedAlbum(page);
     await openFromLatest(page, card.title);
+    await holdCarousel(page);
     await expectMarksOnObjects(page, marks, largeUrl, 3);
-    await page.locator('.swiper-slide-active').first().screenshot({ path: 'test-results/screens/album-marks-dpr3.png' });
+    await albumScreen(page).locator('main .swiper-slide-active').first().screenshot({ path: 'test-results/screens/album-marks-dpr3.png' });
   });
 });

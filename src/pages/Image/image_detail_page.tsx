@@ -355,9 +355,17 @@ export function ImageDetailPage({ card }: { card: ImageCard }) {
         )}
       </main>
       <footer className={styles.foot}>
-        <FootAction label="点赞" path={liked ? mdiHeart : mdiHeartOutline} color={liked ? '#F44336' : '#fff'} count={d.likeCount} onClick={like} />
+        <FootAction
+          label="点赞"
+          pressed={liked}
+          path={liked ? mdiHeart : mdiHeartOutline}
+          color={liked ? '#F44336' : '#fff'}
+          count={d.likeCount}
+          onClick={like}
+        />
         <FootAction
           label="收藏"
+          pressed={collected}
           path={collected ? mdiStar : mdiStarOutline}
           color={collected ? '#F44336' : '#fff'}
           count={d.collectionCount}
@@ -369,9 +377,19 @@ export function ImageDetailPage({ card }: { card: ImageCard }) {
   );
 }
 
-function FootAction({ label, path, color, count, onClick }: { label: string; path: string; color: string; count: number; onClick: () => void }) {
+interface FootActionProps {
+  label: string;
+  /** For the two switches (like, collect): whether it is on. */
+  pressed?: boolean;
+  path: string;
+  color: string;
+  count: number;
+  onClick: () => void;
+}
+
+function FootAction({ label, pressed, path, color, count, onClick }: FootActionProps) {
   return (
-    <button type="button" className={styles.footAction} onClick={onClick} aria-label={`${label} ${count}`}>
+    <button type="button" className={styles.footAction} onClick={onClick} aria-label={`${label} ${count}`} aria-pressed={pressed}>
       <Icon path={path} size={25} color={color} />
       <span className={styles.footCount}>{count}</span>
     </button>
