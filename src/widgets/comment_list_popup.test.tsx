@@ -4,6 +4,8 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AlbumComment } from '../model/comment/album_comment';
+import { platform } from '../platform';
+import type { FakeKeyboard } from '../platform/testing';
 import { showModalBottomSheet } from '../ui/bottom_sheet';
 import { CommentListPopup, commentLengthError, type CommentListPopupProps } from './comment_list_popup';
 import { logIn, renderScreen, routeNames, settle, setUpApp, TEST_API } from './testing/feed_harness';
@@ -149,6 +151,22 @@ describe('CommentListPopup', () => {
     await settle(20);
     expect(routeNames(nav)).toEqual(['first', '/login']);
     expect(await screen.findByText('登录状态已过期，请重新登录')).toBeInTheDocument();
+  });
+
+  it('keeps the input above the on-screen keyboard and closes it after sending', async () => {
+    await openSheet();
+    const keyboard = platform.keyboard as FakeKeyboard;
+    const area = field().closest('form')!.parentElement!;
+    expect(area).toHaveStyle({ marginBottom: '10px' });
+    await userEvent.click(field());
+    keyboard.setHeight(300);
+    await settle();
+    expect(area).toHaveStyle({ marginBottom: '310px' });
+    await userEvent.type(field(), '一二三四五六七八九十');
+    await userEvent.click(screen.getByRole('button', { name: '发送' }));
+    await settle(20);
+    expect(keyboard.hideCalls).toBe(1);
+    expect(area).toHaveStyle({ marginBottom: '10px' });
   });
 
   it('loads more near the end until an empty page', async () => {

@@ -166,6 +166,20 @@ describe('ImageDetailPage', () => {
     expect(posts).toEqual([]);
   });
 
+  it('another work opens a new album screen for a card of that work', async () => {
+    detail = {
+      code: 200,
+      msg: '',
+      data: detailJson({ related_image_list: [{ id: 1, album_id: 1, title: '本作' }, { id: 12, album_id: 34, title: '另一作品', thumb_path: 'x.jpg' }] }),
+    };
+    const { nav } = await openAlbum();
+    expect(screen.getByRole('heading', { name: '代表作' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '本作' })).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: '另一作品' }));
+    await settle(30);
+    expect(nav.routes).toHaveLength(3);
+  });
+
   it('logged out, the comment heading opens the login screen', async () => {
     const { nav } = await openAlbum();
     await userEvent.click(screen.getByRole('button', { name: '评论 ( 0 )' }));
