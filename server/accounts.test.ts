@@ -24,7 +24,7 @@ describe('registration with an e-mail code', () => {
     expect(reg).toMatchObject({ code: 200, status: true });
 
     const login = data<Record<string, unknown>>(await post(app, '/app/user/login', { username: email, password: 'Sky2026!' }));
-    expect(login).toMatchObject({ is_new_user: 0, experience: 0, point: 0, follow_info: { count: 0 }, fans_info: { count: 0 } });
+    expect(login).toMatchObject({ is_new_user: 1, experience: 0, point: 0, follow_info: { count: 0 }, fans_info: { count: 0 } });
     expect(login.user_info).toMatchObject({ name: '新星友', gender: 0, avatar: '', cover: '', resume: '' });
     expect(typeof login.token).toBe('string');
     expect((login.token as string).length).toBeGreaterThanOrEqual(43);
@@ -32,6 +32,8 @@ describe('registration with an e-mail code', () => {
     const stored = app.db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[];
     expect(stored.some((r) => r.token_hash === login.token)).toBe(false);
     expect(await post(app, '/app/user/check_login', {}, login.token as string)).toMatchObject({ code: 200 });
+    const again = data<Record<string, unknown>>(await post(app, '/app/user/login', { username: email, password: 'Sky2026!' }));
+    expect(again.is_new_user).toBe(0);
 
     const hash = (app.db.prepare('SELECT password_hash FROM users WHERE email = ?').get(email) as { password_hash: string }).password_hash;
     expect(hash).toMatch(/^scrypt\$/);
@@ -81,6 +83,7 @@ describe('login', () => {
   it('answers the member record of the demo member', async () => {
     const d = data<Record<string, unknown>>(await post(app, '/app/user/login', { username: 'demo@nevra.test', password: 'Nevra@2026' }));
     expect(d.user_info).toMatchObject({ id: 1, name: '星野' });
+    expect(d.is_new_user).toBe(0);
     expect((d.user_info as { avatar: string }).avatar).toMatch(/^http:\/\/127\.0\.0\.1:8787\/cdn\//);
     expect((d.follow_info as { count: number }).count).toBeGreaterThan(0);
     expect(typeof (d.user_extend as { like_count: number }).like_count).toBe('number');

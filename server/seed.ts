@@ -117,8 +117,8 @@ function seed(db: DB, hashes: string[]): void {
   const sceneByKey = new Map(SCENES.map((s) => [s.key, s]));
 
   const addUser = db.prepare(
-    `INSERT INTO users (id, email, password_hash, name, avatar, cover, resume, gender, experience, point, is_dalao, role, role_name, role_color, city, created_at, updated_at)
-     VALUES (@id, @email, @hash, @name, @avatar, @cover, @resume, @gender, @exp, @point, @dalao, @role, @roleName, @roleColor, @city, @t, @t)`,
+    `INSERT INTO users (id, email, password_hash, name, avatar, cover, resume, gender, experience, point, is_dalao, role, role_name, role_color, city, created_at, updated_at, last_login)
+     VALUES (@id, @email, @hash, @name, @avatar, @cover, @resume, @gender, @exp, @point, @dalao, @role, @roleName, @roleColor, @city, @t, @t, @t)`,
   );
   MEMBERS.forEach((m, i) => {
     addUser.run({

@@ -151,11 +151,13 @@ export default function accounts(app: FastifyInstance, ctx: AppContext): void {
     const email = (c.f.raw('username') ?? '').trim();
     const password = c.f.raw('password') ?? '';
     if (email === '' || password === '') throw invalid('请输入邮箱和密码');
-    const u = db.prepare('SELECT id, password_hash FROM users WHERE email = ? AND status = 1').get(email) as
-      | { id: number; password_hash: string }
+    const u = db.prepare('SELECT id, password_hash, last_login FROM users WHERE email = ? AND status = 1').get(email) as
+      | { id: number; password_hash: string; last_login: string }
       | undefined;
     if (!u || !(await verifyPassword(password, u.password_hash))) throw invalid('邮箱或密码错误');
-    return new Answer({ token: issueToken(db, u.id), ...memberAnswer(db, u.id, c.cdn), is_new_user: 0 }, '登录成功');
+    // A member who has never logged in since registering is new: the app sends them to their profile first.
+    const isNew = u.last_login === '' ? 1 : 0;
+    return new Answer({ token: issueToken(db, u.id), ...memberAnswer(db, u.id, c.cdn), is_new_user: isNew }, '登录成功');
   });
 
   endpoint(app, ctx, 'POST', '/app/user/wx_login', 'none', (c) => {

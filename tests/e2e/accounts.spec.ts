@@ -80,9 +80,9 @@ test('a newcomer registers with the mailed code and logs in where the server\'s 
   expect(body.code).toBe(200);
   await expect(page.getByText('登录成功!')).toBeVisible();
   await expect(route(page, '/login')).toHaveCount(0);
-  // the server says who is new; the app follows it
-  const isNew = body.data.is_new_user === 1 || body.data.is_new_user === true;
-  await expect.poll(() => topRoute(page)).toBe(isNew ? '/profileEdit' : '/index');
+  // the first login after registering is a new member's: the profile editor comes first
+  expect(body.data.is_new_user).toBe(1);
+  await expect.poll(() => topRoute(page)).toBe('/profileEdit');
   const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.nevra_user_token'));
   expect(JSON.parse(token ?? '""')).not.toBe('');
 });
