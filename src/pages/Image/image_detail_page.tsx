@@ -34,7 +34,7 @@ import { ServiceUrl } from '../../http/service_url';
 import { AlbumComment } from '../../model/comment/album_comment';
 import { ImageCard } from '../../model/image/image_card';
 import { ImageDetail, type AnnotationItem, type NevraImage } from '../../model/image/image_detail';
-import { useImageState } from '../../providers/image_state';
+import { useImageState, useImageStateLookup } from '../../providers/image_state';
 import { Routers } from '../../routes/routes';
 import { showModalBottomSheet } from '../../ui/bottom_sheet';
 import { AssetImage, Icon, IconButton } from '../../ui/icon';
@@ -150,7 +150,7 @@ export function ImageDetailPage({ card }: { card: ImageCard }) {
   const page = usePage();
   const nav = page.navigator;
   const isShown = useStillShown();
-  const imageState = useImageState();
+  const imageState = useImageStateLookup();
   const [, refresh] = useReducer((n: number) => n + 1, 0);
   const [mImageDetail, setDetail] = useState(() => new ImageDetail());
   const [loading, setLoading] = useState(true);
@@ -330,8 +330,6 @@ export function ImageDetailPage({ card }: { card: ImageCard }) {
   };
 
   const d = mImageDetail;
-  const liked = imageState.isLiked(d.id);
-  const collected = imageState.isCollected(d.id);
   return (
     <div ref={rootRef} className={styles.page}>
       <NevraImageHeadWidget detail={d} onBack={close} />
@@ -354,26 +352,43 @@ export function ImageDetailPage({ card }: { card: ImageCard }) {
           />
         )}
       </main>
-      <footer className={styles.foot}>
-        <FootAction
-          label="点赞"
-          pressed={liked}
-          path={liked ? mdiHeart : mdiHeartOutline}
-          color={liked ? '#F44336' : '#fff'}
-          count={d.likeCount}
-          onClick={like}
-        />
-        <FootAction
-          label="收藏"
-          pressed={collected}
-          path={collected ? mdiStar : mdiStarOutline}
-          color={collected ? '#F44336' : '#fff'}
-          count={d.collectionCount}
-          onClick={collect}
-        />
-        <FootAction label="评论" path={mdiChatProcessingOutline} color="#fff" count={d.commentCount} onClick={() => void _showCommentBottomSheet()} />
-      </footer>
+      <FootView detail={d} onLike={like} onCollect={collect} onComment={() => void _showCommentBottomSheet()} />
     </div>
+  );
+}
+
+/** The footer redraws with the relation store; the rest of the screen does not need to. */
+interface FootViewProps {
+  detail: ImageDetail;
+  onLike: () => void;
+  onCollect: () => void;
+  onComment: () => void;
+}
+
+function FootView({ detail: d, onLike, onCollect, onComment }: FootViewProps) {
+  const imageState = useImageState();
+  const liked = imageState.isLiked(d.id);
+  const collected = imageState.isCollected(d.id);
+  return (
+    <footer className={styles.foot}>
+      <FootAction
+        label="点赞"
+        pressed={liked}
+        path={liked ? mdiHeart : mdiHeartOutline}
+        color={liked ? '#F44336' : '#fff'}
+        count={d.likeCount}
+        onClick={onLike}
+      />
+      <FootAction
+        label="收藏"
+        pressed={collected}
+        path={collected ? mdiStar : mdiStarOutline}
+        color={collected ? '#F44336' : '#fff'}
+        count={d.collectionCount}
+        onClick={onCollect}
+      />
+      <FootAction label="评论" path={mdiChatProcessingOutline} color="#fff" count={d.commentCount} onClick={onComment} />
+    </footer>
   );
 }
 
