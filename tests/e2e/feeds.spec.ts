@@ -1,0 +1,159 @@
+import { expect, test, type Page } from '@playwright/test';
+import { loginAsDemo, snap } from './helpers';
+
+/** The screen of the main container once the splash has handed over. */
+async function openMain(page: Page) {
+  await page.goto('/');
+  await expect(page.locator('[data-route="/index"]')).toHaveCount(1, { timeout: 15_000 });
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+}
+
+/** A tab page of the home screen (not one of the recommend page's category pages inside it). */
+const homeTab = (page: Page, index: number) =>
+  page.locator('xpath=//div[@data-route="/index"]//div[@role="tabpanel"][not(ancestor::div[@role="tabpanel"])]').nth(index);
+
+async function openLatest(page: Page) {
+  await page.getByRole('tab', { name: '最新' }).click();
+  const latest = homeTab(page, 2);
+  await expect(latest.locator('article').first()).toBeVisible({ timeout: 10_000 });
+  return latest;
+}
+
+test('the splash shows a picture, then the main container with the recommend tab', async ({ page }) => {
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(m.text()));
+  await page.goto('/');
+  await expect(page.locator('[data-route="splash"] img').first()).toBeVisible({ timeout: 10_000 });
+  await page.waitForTimeout(300);
+  await snap(page, 'feeds-splash');
+  await expect(page.locator('[data-route="/index"]')).toHaveCount(1, { timeout: 15_000 });
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+  expect(logs).toContain('开始初始化闪屏服务...');
+  expect(logs.some((l) => l.startsWith('显示闪屏图片: ') || l === '没有可用的闪屏图片，使用默认logo')).toBe(true);
+
+  const nav = page.getByRole('navigation', { name: '主导航' });
+  await expect(nav.getByRole('button', { name: '首页' })).toBeVisible();
+  await expect(nav.getByRole('button', { name: '我的' })).toBeVisible();
+  await expect(nav.getByRole('button', { name: '发布' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: '推荐' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('button', { name: '搜索' })).toBeVisible();
+
+  const recommend = homeTab(page, 1);
+  await expect(recommend.getByRole('button', { name: /^每日一图：/ })).toBeVisible({ timeout: 10_000 });
+  await expect(recommend.getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true');
+  expect(await recommend.getByRole('tab').count()).toBeGreaterThan(1);
+  await expect(recommend.getByRole('button', { name: /^远程天文·每日一图：/ })).toBeAttached();
+  // The picture of the day has loaded and sized the top part.
+  await expect
+    .poll(() =>
+      recommend
+        .getByRole('button', { name: /^每日一图：/ })
+        .locator('img')
+        .first()
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    )
+    .toBeGreaterThan(0);
+  await page.waitForTimeout(500);
+  await snap(page, 'feeds-recommend');
+  expect(logs.filter((l) => /Uncaught|TypeError/.test(l))).toEqual([]);
+});
+
+test('"最新" pages through the latest albums to the end, and a pull reloads from page 1', async ({ page }) => {
+  const pages: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.endsWith('/app/image/get_latest_list')) pages.push(url.searchParams.get('page') ?? '');
+  });
+  await openMain(page);
+  const latest = await openLatest(page);
+  await page.waitForTimeout(600);
+  await snap(page, 'feeds-latest');
+  const cards = latest.locator('article');
+
+  // Keep scrolling to the footer until the list says it has ended.
+  const end = latest.getByText('没有更多数据');
+  for (let i = 0; i < 30 && !(await end.isVisible()); i++) {
+    await latest.getByText(/加载中\.\.\.|没有更多数据/).last().scrollIntoViewIfNeeded();
+    await page.waitForTimeout(250);
+  }
+  await expect(end).toBeVisible();
+  const total = await cards.count();
+  expect(total).toBeGreaterThanOrEqual(20);
+  expect(pages.slice(0, 3)).toEqual(['1', '2', '3']);
+  await snap(page, 'feeds-latest-end');
+
+  // Back to the top, then a pull down with the finger's stand-in.
+  await cards.first().scrollIntoViewIfNeeded();
+  await latest.evaluate((el) => el.querySelectorAll('div').forEach((d) => d.scrollTop > 0 && (d.scrollTop = 0)));
+  const before = pages.length;
+  const box = (await cards.first().boundingBox())!;
+  const reload = page.waitForRequest((r) => r.url().includes('get_latest_list') && r.url().includes('page=1'));
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  for (let y = 0; y <= 200; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + 20 + y);
+  await page.mouse.up();
+  await reload;
+  expect(pages.length).toBeGreaterThan(before);
+  await expect(cards.first()).toBeVisible();
+});
+
+test('a like while logged out opens the login screen and changes nothing', async ({ page }) => {
+  await openMain(page);
+  const latest = await openLatest(page);
+  const like = latest.getByRole('button', { name: '点赞' }).first();
+  const count = await like.textContent();
+  await like.click();
+  await expect(page.locator('[data-route="/login"]')).toHaveCount(1);
+  await page.goBack();
+  await expect(page.locator('[data-route="/login"]')).toHaveCount(0);
+  await expect(like).toHaveText(count ?? '');
+  await expect(like).toHaveAttribute('aria-pressed', 'false');
+});
+
+test('logged in, a like turns the heart red and the count up by one; the follow tab lists followed members', async ({
+  page,
+}) => {
+  const demo = await loginAsDemo(page);
+  await openMain(page);
+  const latest = await openLatest(page);
+  // An album of another member that the demo member has not liked yet (the own ones cannot be liked).
+  const candidate = latest
+    .locator('article')
+    .filter({ hasNot: page.getByText(String(demo.user_info.name), { exact: true }) })
+    .filter({ has: page.locator('button[aria-label="点赞"][aria-pressed="false"]') })
+    .first();
+  // Pinned by position, so that the locator keeps the same card once it is liked.
+  const index = await candidate.evaluate((el) => Array.from(el.parentElement!.parentElement!.children).indexOf(el.parentElement!));
+  const card = latest.locator('article').nth(index);
+  const like = card.getByRole('button', { name: '点赞' });
+  await expect(like).toHaveAttribute('aria-pressed', 'false');
+  const before = Number(await like.textContent());
+  const answer = page.waitForResponse((r) => r.url().includes('/app/image/like'));
+  await like.click();
+  await answer;
+  await expect(like).toHaveAttribute('aria-pressed', 'true');
+  await expect(like).toHaveText(String(before + 1));
+  const heart = await like.locator('svg').first().getAttribute('fill');
+  expect(heart?.toUpperCase()).toBe('#F44336');
+  await card.scrollIntoViewIfNeeded();
+  await snap(page, 'feeds-card-liked');
+
+  await page.getByRole('tab', { name: '关注' }).click();
+  const follow = homeTab(page, 0);
+  await expect(follow.locator('article, :text("没有任何数据")').first()).toBeVisible({ timeout: 10_000 });
+  await expect(page.locator('[data-route="/login"]')).toHaveCount(0);
+  await page.waitForTimeout(600);
+  await snap(page, 'feeds-follow');
+});
+
+test('logged out, the follow tab shows the login prompt and opens the login screen once', async ({ page }) => {
+  await openMain(page);
+  await page.getByRole('tab', { name: '关注' }).click();
+  await expect(page.locator('[data-route="/login"]')).toHaveCount(1, { timeout: 5_000 });
+  await page.goBack();
+  await expect(page.locator('[data-route="/login"]')).toHaveCount(0);
+  await expect(homeTab(page, 0).getByRole('button', { name: '点 此 登 录' })).toBeVisible();
+  await snap(page, 'feeds-follow-logged-out');
+  await homeTab(page, 0).getByRole('button', { name: '点 此 登 录' }).click();
+  await expect(page.locator('[data-route="/login"]')).toHaveCount(1);
+});
