@@ -9,7 +9,7 @@ import { UserUtil } from '../util/user_util';
 import { useStillShown } from '../widgets/member_action';
 import { HomePage, HomePageController } from './home/home_page';
 import { UCenterIndexPage, UCenterIndexPageController } from './UCenter/ucenter_index_page';
-import styles from './container_page.module.css';
+import styles from './container_page_body.module.css';
 
 const HOME = 0;
 const MINE = 2;
@@ -34,7 +34,7 @@ export function backPressDecision(lastPressAt: number | null, now: number): 'exi
 }
 
 /** The main screen: the home feeds and the member's page under a bottom bar with the publish button. */
-export function ContainerPage() {
+export function ContainerPageBody() {
   const page = usePage();
   const isShown = useStillShown();
   const [currentIndex, setCurrentIndex] = useState(HOME);

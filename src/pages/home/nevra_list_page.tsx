@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useImperativeHandle, useReducer, useRef, useState, type Ref } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useImperativeHandle, useReducer, useRef, useState, type Ref } from 'react';
 import { handleFailure } from '../../http/request_error';
 import { RequestManager } from '../../http/request_manager';
 import { ServiceUrl } from '../../http/service_url';
@@ -9,7 +9,6 @@ import { Spinner } from '../../ui/spinner';
 import { useStillShown } from '../../widgets/member_action';
 import { NevraCardWidget } from '../../widgets/nevra_card_widget';
 import { NevraListView, type ListPhysics, type NevraListViewHandle } from '../../widgets/load_refresh_list/nevra_listview';
-import { ImageDetailPage } from '../Image/image_detail_page';
 import styles from './nevra_list_page.module.css';
 
 /** Which album list a `NevraListPage` shows. */
@@ -174,6 +173,21 @@ export function NevraListPage({ tag = '', typeId = 0, listType, physics = 'clamp
   );
 }
 
+// The album screen's code loads on the first tap on an album.
+const ImageDetailPage = lazy(() => import('../Image/image_detail_page').then((m) => ({ default: m.ImageDetailPage })));
+
+/** Opens the album detail screen for a card; settles with what the screen closed with. */
+export function pushImageDetail(nav: NavigatorState, card: ImageCard): Promise<ImageDetailResult | undefined> {
+  return nav.push<ImageDetailResult>(
+    () => (
+      <Suspense fallback={<div className={styles.pageLoading}><Spinner color="var(--accent)" /></div>}>
+        <ImageDetailPage card={card} />
+      </Suspense>
+    ),
+    { name: 'imageDetail' },
+  );
+}
+
 /** The result the album detail screen closes with. */
 export interface ImageDetailResult {
   isFollowed?: boolean;
@@ -193,7 +207,7 @@ export function NevraListItem({ card, nav }: { card: ImageCard; nav: NavigatorSt
   const isShown = useStillShown();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const open = async () => {
-    const result = await nav.push<ImageDetailResult>(() => <ImageDetailPage card={card} />, { name: 'imageDetail' });
+    const result = await pushImageDetail(nav, card);
     if (applyDetailResult(card, result, imageState) && isShown()) redraw();
   };
   return <NevraCardWidget card={card} onTap={() => void open()} />;

@@ -20,10 +20,9 @@ import { Spinner } from '../../ui/spinner';
 import { TabBar, TabPages, useTabController } from '../../ui/tab_bar';
 import { NestedScrollContext, type NestedScrollState } from '../../widgets/load_refresh_list/nevra_listview';
 import { EventDetailPage } from '../Event/event_detail_page';
-import { ImageDetailPage } from '../Image/image_detail_page';
 import { NewsDetailPage } from '../News/news_detail_page';
 import { WebViewPage } from '../web_view_page';
-import { ListType, NevraListPage } from './nevra_list_page';
+import { ListType, NevraListPage, pushImageDetail } from './nevra_list_page';
 import styles from './nevra_recommend_page.module.css';
 
 const BANNER_HEIGHT = 238;
@@ -264,7 +263,7 @@ function ImageOfDayBlock({ nav, card, label, remote }: { nav: NavigatorState; ca
       type="button"
       className={styles.iotd}
       aria-label={`${label}：${card.title}`}
-      onClick={() => void nav.push(() => <ImageDetailPage card={card} />, { name: 'imageDetail' })}
+      onClick={() => void pushImageDetail(nav, card)}
     >
       <span className={styles.iotdPicture}>
         <NetworkImage

@@ -3,6 +3,7 @@ import { config } from '../../config';
 import { platform } from '../../platform';
 import { Routers } from '../../routes/routes';
 import { DEFAULT_SPLASH_IMAGE, SplashManager } from '../../services/splash_manager';
+import { preloadContainerPage } from '../container_page';
 import { assetUrl, AssetImage } from '../../ui/icon';
 import { usePage, type PageHandle } from '../../ui/navigator';
 import { Spinner } from '../../ui/spinner';
@@ -46,6 +47,7 @@ export function SplashPage() {
   const page = usePage();
   const [image, setImage] = useState<string | null>(null);
   useEffect(() => {
+    preloadContainerPage();
     const timers: ReturnType<typeof setTimeout>[] = [];
     void _initServices(
       page,

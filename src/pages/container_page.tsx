@@ -1,0 +1,20 @@
+import { lazy, Suspense } from 'react';
+
+// The main screen and the feeds behind it load apart from the app's first screen, which fetches them
+// while the splash image shows.
+const load = () => import('./container_page_body');
+const Body = lazy(() => load().then((m) => ({ default: m.ContainerPageBody })));
+
+/** Starts loading the main screen's code ahead of its first show. */
+export function preloadContainerPage(): void {
+  void load().catch((e: unknown) => console.log(`主页面代码加载失败: ${String(e)}`));
+}
+
+/** The main screen (route "/index"): the home feeds and the member's page under the bottom bar. */
+export function ContainerPage() {
+  return (
+    <Suspense fallback={<div style={{ position: 'absolute', inset: 0, background: '#26282D' }} />}>
+      <Body />
+    </Suspense>
+  );
+}
