@@ -35,9 +35,12 @@ async function _initServices(page: PageHandle, show: (url: string) => void, late
     await SplashManager.initialize();
     const path = await SplashManager.getSplashImagePath();
     if (page.isShown()) show(await displayUrlOf(path));
+    // The main screen's code arrives while the picture shows, after the splash's own requests.
+    preloadContainerPage();
     later(() => openMain(page), SPLASH_SHOW_MS);
   } catch (e) {
     console.log(`初始化服务失败: ${String(e)}`);
+    preloadContainerPage();
     later(() => openMain(page), SPLASH_FAILURE_MS);
   }
 }
@@ -47,7 +50,6 @@ export function SplashPage() {
   const page = usePage();
   const [image, setImage] = useState<string | null>(null);
   useEffect(() => {
-    preloadContainerPage();
     const timers: ReturnType<typeof setTimeout>[] = [];
     void _initServices(
       page,

@@ -1,0 +1,132 @@
+#!/usr/bin/env node
+// Start-up of the feeds, in figures only (no pass or fail): builds the app for a local reference server,
+// then in Chromium at 390 by 844 measures, over several cold runs, the time from navigation to the first
+// album picture painted in "最新", and the gzip size of the JavaScript the first screen loads.
+//   npm run bench:feed [-- --runs 7 --port 8796]
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+
+const arg = (name, def) => {
+  const at = process.argv.indexOf(name);
+  return at >= 0 ? Number(process.argv[at + 1]) : def;
+};
+const runs = arg('--runs', 7);
+const port = arg('--port', 8796);
+const budgetKb = 150;
+const root = new URL('..', import.meta.url).pathname;
+const outDir = mkdtempSync(join(tmpdir(), 'nevra-bench-'));
+const origin = `http://127.0.0.1:${port}`;
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
+    if (found) return found;
+  }
+  throw new Error('No Chromium found on PATH (set CHROMIUM_PATH)');
+}
+
+console.log('building the app ...');
+const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, VITE_API_BASE_URL: `${origin}/api`, VITE_CDN_BASE_URL: `${origin}/cdn/` },
+});
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'main.ts'), '--port', String(port), '--host', '127.0.0.1', '--memory', '--static', outDir], {
+  cwd: root,
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+await new Promise((resolve, reject) => {
+  server.stdout.on('data', (chunk) => {
+    if (chunk.toString().includes('reference server ready')) resolve();
+  });
+  server.on('exit', (code) => reject(new Error(`server stopped (${code})`)));
+});
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+});
+const totals = [];
+const afterTap = [];
+let firstScreenJs = null;
+try {
+  for (let run = 1; run <= runs; run++) {
+    // A new context each time: empty HTTP cache, empty preferences and files, as on a first launch.
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const page = await context.newPage();
+    const scripts = new Map();
+    page.on('response', async (res) => {
+      if (res.request().resourceType() !== 'script') return;
+      try {
+        scripts.set(res.url(), gzipSync(await res.body(), { level: 9 }).length);
+      } catch {
+        // a response without a body (a redirect) counts for nothing
+      }
+    });
+    await page.goto(origin + '/');
+    // The first screen is up once the splash shows its spinner or picture.
+    await page.locator('[data-route="splash"] [role="progressbar"], [data-route="splash"] img').first().waitFor();
+    await page.getByRole('tab', { name: '最新' }).waitFor({ timeout: 20_000 });
+    const tapAt = await page.evaluate(() => performance.now());
+    await page.getByRole('tab', { name: '最新' }).click();
+    // Painted: the first card picture of the latest list has decoded and two frames have passed since.
+    const paintedAt = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const check = () => {
+            const panels = [...document.querySelectorAll('[data-route="/index"] [role="tabpanel"]')].filter(
+              (p) => !p.parentElement?.closest('[role="tabpanel"]'),
+            );
+            const img = panels[2]?.querySelector('article img[alt]:not([width="30"])');
+            if (img && img.complete && img.naturalWidth > 0 && getComputedStyle(img).opacity !== '0') {
+              requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
+            } else {
+              setTimeout(check, 5);
+            }
+          };
+          check();
+        }),
+    );
+    totals.push(paintedAt);
+    afterTap.push(paintedAt - tapAt);
+    if (firstScreenJs === null) {
+      // The scripts asked for before the first screen was painted; what the splash fetches while it shows
+      // (the main screen's code) comes after.
+      const early = await page.evaluate(() => {
+        const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity;
+        return performance
+          .getEntriesByType('resource')
+          .filter((e) => e.initiatorType === 'script' || e.name.endsWith('.js'))
+          .filter((e) => e.startTime < fcp)
+          .map((e) => e.name);
+      });
+      const size = (urls) => urls.reduce((n, u) => n + (scripts.get(u) ?? 0), 0);
+      firstScreenJs = { count: early.length, gz: size(early), all: size([...scripts.keys()]), names: early.map((u) => u.split('/').pop()) };
+    }
+    console.log(`run ${run}: first picture in 最新 at ${paintedAt.toFixed(0)} ms after navigation (${(paintedAt - tapAt).toFixed(0)} ms after the tap)`);
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  server.kill('SIGTERM');
+  rmSync(outDir, { recursive: true, force: true });
+}
+
+console.log('');
+console.log(`first album picture painted in "最新", median of ${runs} cold runs: ${median(totals).toFixed(0)} ms after navigation`);
+console.log(`  (of which the splash holds its picture 2000 ms by design; ${median(afterTap).toFixed(0)} ms from the tap on "最新")`);
+console.log(`JavaScript of the first screen: ${(firstScreenJs.gz / 1024).toFixed(1)} KB gzip in ${firstScreenJs.count} files (budget ${budgetKb} KB): ${firstScreenJs.names.join(', ')}`);
+console.log(`JavaScript up to the first picture in "最新": ${(firstScreenJs.all / 1024).toFixed(1)} KB gzip`);
