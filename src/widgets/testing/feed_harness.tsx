@@ -4,7 +4,7 @@ import { setApiBaseUrl } from '../../app_values';
 import { RequestManager } from '../../http/request_manager';
 import { resetServiceUrls } from '../../http/service_url';
 import { ImageCard } from '../../model/image/image_card';
-import { installFakePlatform } from '../../platform/testing';
+import { installFakePlatform, type FakePlatform } from '../../platform/testing';
 import { ImageState, ImageStateProvider } from '../../providers/image_state';
 import { Routers } from '../../routes/routes';
 import { NavigatorState, NavigatorView } from '../../ui/navigator';
@@ -18,8 +18,8 @@ export const TEST_API = 'http://api.test/api';
 let routesReady = false;
 
 /** A fresh fake platform, preferences, request manager and route table for a component test. */
-export async function setUpApp(): Promise<void> {
-  installFakePlatform();
+export async function setUpApp(): Promise<FakePlatform> {
+  const fake = installFakePlatform();
   setApiBaseUrl(TEST_API);
   resetServiceUrls();
   RequestManager.reset();
@@ -28,6 +28,7 @@ export async function setUpApp(): Promise<void> {
     Routers.configureRouters(Routers.router);
     routesReady = true;
   }
+  return fake;
 }
 
 /** A member whose login was confirmed just now, so no check request goes out. */

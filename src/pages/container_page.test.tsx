@@ -1,0 +1,78 @@
+import { act, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakePlatform } from '../platform/testing';
+import { logIn, renderScreen, routeNames, settle, setUpApp, TEST_API } from '../widgets/testing/feed_harness';
+import { backPressDecision, ContainerPageBody } from './container_page_body';
+import { HomePageController } from './home/home_page';
+import { UCenterIndexPageController } from './UCenter/ucenter_index_page';
+
+const server = setupServer(
+  http.get(`${TEST_API}/*`, () => HttpResponse.json({ code: 200, msg: '', data: { list: [] } })),
+  http.post(`${TEST_API}/*`, () => HttpResponse.json({ code: 200, msg: '', data: null })),
+);
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => server.close());
+let fake: FakePlatform;
+beforeEach(async () => {
+  fake = await setUpApp();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('backPressDecision', () => {
+  it.each([
+    [null, 0, 'warn'],
+    [1000, 2500, 'exit'],
+    [1000, 3000, 'exit'],
+    [1000, 3001, 'warn'],
+    [1000, 4000, 'warn'],
+  ])('last press %s, now %i: %s', (last, now, want) => {
+    expect(backPressDecision(last, now)).toBe(want);
+  });
+});
+
+describe('ContainerPage', () => {
+  it('a back press warns, a second one within 2 s leaves the app', async () => {
+    const { nav } = renderScreen(() => <ContainerPageBody />);
+    await settle();
+    act(() => void nav.handleBack());
+    expect(await screen.findByText('再按一次退出应用')).toBeInTheDocument();
+    act(() => void nav.handleBack());
+    expect(fake.exitRequests).toBe(1);
+    expect(routeNames(nav)).toEqual(['first']);
+  });
+
+  it('re-tapping the current item refreshes it; "我的" is built only while chosen', async () => {
+    const home = vi.spyOn(HomePageController, 'refresh');
+    const mine = vi.spyOn(UCenterIndexPageController, 'refresh');
+    renderScreen(() => <ContainerPageBody />);
+    await settle();
+    const bar = screen.getByRole('navigation', { name: '主导航' });
+    const homeItem = bar.querySelectorAll('button')[0];
+    await userEvent.click(homeItem);
+    expect(home).toHaveBeenCalledTimes(1);
+    await userEvent.click(screen.getByRole('button', { name: '我的' }));
+    expect(document.querySelector('[data-page="UCenterIndexPage"]')).not.toBeNull();
+    expect(mine).not.toHaveBeenCalled();
+    await userEvent.click(screen.getByRole('button', { name: '我的' }));
+    expect(mine).toHaveBeenCalledTimes(1);
+    await userEvent.click(screen.getByRole('button', { name: '首页' }));
+    expect(document.querySelector('[data-page="UCenterIndexPage"]')).toBeNull();
+    expect(home).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [false, '/login'],
+    [true, '/publish'],
+  ])('the publish button, logged in %s, opens %s', async (loggedIn, path) => {
+    if (loggedIn) logIn();
+    const { nav } = renderScreen(() => <ContainerPageBody />);
+    await settle();
+    await userEvent.click(screen.getByRole('button', { name: '发布' }));
+    await settle();
+    expect(routeNames(nav)).toEqual(['first', path]);
+  });
+});
