@@ -61,7 +61,11 @@ export function NevraListView<T>({ pageRequest, itemBuilder, itemKey, physics = 
   useListenable(notifier);
   const nested = useContext(NestedScrollContext);
   const pullDisabled = nested ? !nested.pullEnabled : false;
-  const scrollClass = [physics === 'clamping' ? styles.clamping : '', nested && !nested.innerScroll ? styles.locked : '']
+  const scrollClass = [
+    physics === 'clamping' ? styles.clamping : '',
+    nested ? styles.nested : '',
+    nested && !nested.innerScroll ? styles.locked : '',
+  ]
     .filter(Boolean)
     .join(' ');
   useImperativeHandle(ref, () => ({ pullRefresh: () => notifier.onRefresh(false) }), [notifier]);
