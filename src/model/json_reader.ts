@@ -16,6 +16,11 @@ function fail(key: string, want: string, v: unknown): never {
   throw new FormatError(`"${key}": expected ${want}, got ${v === undefined ? 'nothing' : describe(v)}`);
 }
 
+/** True for a JSON object (not null, not an array). */
+export function isJsonMap(v: unknown): v is JsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
 /** The value as a JSON object, or a FormatError. */
 export function asMap(v: unknown, what = 'record'): JsonMap {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) fail(what, 'an object', v);
@@ -58,6 +63,13 @@ export function reqTruncatedInt(m: JsonMap, key: string): number {
 export function reqString(m: JsonMap, key: string): string {
   const v = m[key];
   if (typeof v !== 'string') fail(key, 'a string', v);
+  return v;
+}
+
+/** A required boolean. */
+export function reqBool(m: JsonMap, key: string): boolean {
+  const v = m[key];
+  if (typeof v !== 'boolean') fail(key, 'a boolean', v);
   return v;
 }
 

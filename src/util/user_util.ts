@@ -1,6 +1,6 @@
 import { RequestManager, type RequestError } from '../http/request_manager';
 import { ServiceUrl } from '../http/service_url';
-import { asMap, isMap, optInt, reqInt, reqString, type JsonMap } from '../model/json';
+import { asMap, isJsonMap, optInt, reqInt, reqString, type JsonMap } from '../model/json_reader';
 import { User } from '../model/user/user';
 import { NevraUtil } from './nevra_util';
 
@@ -44,7 +44,7 @@ export function parseTimestamp(text: string): number | null {
 
 function countOf(m: JsonMap, key: string, field: string): number {
   const v = m[key];
-  return isMap(v) ? optInt(v, field) : 0;
+  return isJsonMap(v) ? optInt(v, field) : 0;
 }
 
 function errorValueText(v: RequestError | unknown): string {

@@ -1,9 +1,7 @@
 // Readers for lists and plain numbers, on top of the shared strict readers.
 import { asList, asMap, isMissing, type JsonMap } from '../json_reader';
 
-export function isJsonMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+export { isJsonMap } from '../json_reader';
 
 /** Any JSON number (integer or floating point); absent or null gives the default. */
 export function optNum(m: JsonMap, key: string, def = 0): number {

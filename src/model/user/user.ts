@@ -1,4 +1,4 @@
-import { asMap, optInt, reqInt, reqString, type JsonMap } from '../json';
+import { asMap, optInt, reqInt, reqString, type JsonMap } from '../json_reader';
 
 /** The member record, for the own member and for other members' pages. */
 export class User {

@@ -1,4 +1,4 @@
-import { asMap, reqBool, reqInt, reqString } from '../../model/json';
+import { asMap, reqBool, reqString, reqTruncatedInt } from '../../model/json_reader';
 
 /** The response envelope in typed form. */
 export class ApiResponse<T> {
@@ -13,7 +13,7 @@ export class ApiResponse<T> {
   static fromJson<T>(json: unknown, fromJsonT: (data: unknown) => T): ApiResponse<T> {
     const m = asMap(json, 'response');
     const status = reqBool(m, 'status');
-    const code = reqInt(m, 'code', true);
+    const code = reqTruncatedInt(m, 'code');
     const msg = reqString(m, 'msg');
     const raw = m['data'];
     return new ApiResponse(status, code, msg, raw === undefined || raw === null ? null : fromJsonT(raw));
