@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import cors from '@fastify/cors';
@@ -85,7 +85,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   const db = openDatabase(dbFile);
   app.decorate('db', db);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    db.close();
+    // a fresh database's uploads live only as long as it does
+    if (options.memory) rmSync(cdnDir, { recursive: true, force: true });
+  });
 
   const ctx: AppContext = {
     db,
