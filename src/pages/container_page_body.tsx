@@ -10,6 +10,7 @@ import { useStillShown } from '../widgets/member_action';
 import { HomePage, HomePageController } from './home/home_page';
 import { UCenterIndexPage, UCenterIndexPageController } from './UCenter/ucenter_index_page';
 import styles from './container_page_body.module.css';
+import { VisibilityScope } from '../ui/visibility';
 
 const HOME = 0;
 const MINE = 2;
@@ -68,7 +69,9 @@ export function ContainerPageBody() {
     <div className={styles.container}>
       <main className={styles.body}>
         <div className={styles.tab} hidden={currentIndex !== HOME} inert={currentIndex !== HOME}>
-          <HomePage />
+          <VisibilityScope visible={currentIndex === HOME}>
+            <HomePage />
+          </VisibilityScope>
         </div>
         {/* Built afresh on every return to "我的". */}
         {currentIndex === MINE && (

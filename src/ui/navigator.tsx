@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ChangeNotifier, useListenable } from './change_notifier';
 import styles from './navigator.module.css';
+import { VisibilityScope } from './visibility';
 
 /** A page fills the screen; dialogs, sheets and popups float over the page below. */
 export type RouteKind = 'page' | 'dialog' | 'sheet' | 'popup';
@@ -247,7 +248,11 @@ function RouteView({
     .filter(Boolean)
     .join(' ');
   const inertProps = hidden || leaving ? { inert: true, 'aria-hidden': true } : {};
-  const body = <RouteContext.Provider value={handle}>{content}</RouteContext.Provider>;
+  const body = (
+    <RouteContext.Provider value={handle}>
+      <VisibilityScope visible={!hidden && !leaving}>{content}</VisibilityScope>
+    </RouteContext.Provider>
+  );
   if (route.kind === 'page') {
     return (
       <div className={cls} style={style} data-route={route.name || undefined} {...inertProps}>

@@ -53,6 +53,7 @@ import { ACTION_FAILED_MSG, runMemberAction, useStillShown } from '../../widgets
 import { NevraImageHeadWidget } from '../../widgets/nevra_image_head_widget';
 import { ImageListPage } from './image_list_page';
 import styles from './image_detail_page.module.css';
+import { useAutoplayWhileVisible } from '../../ui/visibility';
 
 const ACQUISITION_LABELS = ['未知', '中/长曝光叠加', '视频拆解叠加', '单张', '短曝叠加', '多种混合', '绘画/草图', '其它'];
 const DATA_SOURCE_LABELS = [
@@ -606,11 +607,14 @@ function ImageArea(p: ColumnProps & { openList: (tag: string) => void }) {
   // Swiper's loop needs a slide more than it shows on each side; two images are given twice.
   const slides = useMemo(() => (n === 2 ? [0, 1, 0, 1] : d.images.map((_, i) => i)), [n, d.images]);
   const openViewer = (i: number) => void p.nav.push(() => <ImageViewer imageUrls={d.largeImageUrls} startIndex={i} />);
+  const [swiper, setSwiper] = useState<SwiperCore | null>(null);
+  useAutoplayWhileVisible(swiper);
   return (
     <div className={styles.imageArea} style={{ height }}>
       {n > 0 && (
         <Swiper
           className={styles.pager}
+          onSwiper={setSwiper}
           modules={many ? [Autoplay] : []}
           loop={many}
           speed={SLIDE_MS}

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type UIEvent } from 'react';
+import type { Swiper as SwiperCore } from 'swiper';
 import { Autoplay, Pagination } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
@@ -24,6 +25,7 @@ import { NewsDetailPage } from '../News/news_detail_page';
 import { WebViewPage } from '../web_view_page';
 import { ListType, NevraListPage, pushImageDetail } from './nevra_list_page';
 import styles from './nevra_recommend_page.module.css';
+import { useAutoplayWhileVisible } from '../../ui/visibility';
 
 const BANNER_HEIGHT = 238;
 const INITIAL_HEADER_HEIGHT = 650;
@@ -293,9 +295,12 @@ function ImageOfDayBlock({ nav, card, label, remote }: { nav: NavigatorState; ca
 
 function BannerCarousel({ nav, banners }: { nav: NavigatorState; banners: RecommendBanner[] }) {
   const loop = banners.length > 1;
+  const [swiper, setSwiper] = useState<SwiperCore | null>(null);
+  useAutoplayWhileVisible(swiper);
   return (
     <div className={styles.banners}>
       <Swiper
+        onSwiper={setSwiper}
         modules={[Autoplay, Pagination]}
         className={styles.bannerSwiper}
         nested
