@@ -8,7 +8,8 @@ const args = process.argv.slice(2);
 const at = args.indexOf('--port');
 const port = Number(at >= 0 ? args[at + 1] : 8797);
 const root = new URL('..', import.meta.url).pathname;
-const outDir = join(root, 'dist-e2e');
+// One build folder a port, so that runs on different ports do not overwrite each other's app.
+const outDir = join(root, 'dist-e2e', String(port));
 
 const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
   cwd: root,
