@@ -109,6 +109,20 @@ describe('RecommendPageModel', () => {
     await expect(m.refresh()).rejects.toThrow();
     expect(m.refreshing).toBe(false);
   });
+
+  it('a refresh whose banners fail at once still keeps the veil for 500 ms', async () => {
+    banners = 'fail';
+    const m = model();
+    const start = Date.now();
+    const done = m.refresh().catch(() => Date.now() - start);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(m.refreshing).toBe(true);
+    // A second refresh while the veil is up does nothing.
+    await m.refresh();
+    expect(bannerCalls).toBe(1);
+    expect(await done).toBeGreaterThanOrEqual(490);
+    expect(m.refreshing).toBe(false);
+  });
 });
 
 describe('openBanner', () => {

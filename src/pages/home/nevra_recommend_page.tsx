@@ -147,17 +147,18 @@ export class RecommendPageModel extends ChangeNotifier {
     if (this.refreshing) return;
     this.refreshing = true;
     this.notifyListeners();
-    try {
-      await Promise.all([
-        this.loadImageOfDay('IOTD'),
-        this.loadImageOfDay('remote_mryt'),
-        this.loadBanners(),
-        new Promise((r) => setTimeout(r, REFRESH_FLOOR_MS)),
-      ]);
-    } catch (e) {
+    // Every load and the floor run to their end, also when one of them fails early.
+    const results = await Promise.allSettled([
+      this.loadImageOfDay('IOTD'),
+      this.loadImageOfDay('remote_mryt'),
+      this.loadBanners(),
+      new Promise((r) => setTimeout(r, REFRESH_FLOOR_MS)),
+    ]);
+    const failed = results.find((r) => r.status === 'rejected');
+    if (failed) {
       this.refreshing = false;
       if (this.shown) this.notifyListeners();
-      throw e;
+      throw failed.reason;
     }
     if (!this.shown) return;
     this.refreshing = false;
