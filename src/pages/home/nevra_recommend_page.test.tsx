@@ -123,6 +123,16 @@ describe('RecommendPageModel', () => {
     expect(await done).toBeGreaterThanOrEqual(490);
     expect(m.refreshing).toBe(false);
   });
+
+  it('a bad banner leaves the carousel and the category selection as they were', async () => {
+    const m = model();
+    await m.loadBanners();
+    const generation = m.tabGeneration;
+    banners = [banner(5), { id: 6, title: 't', type: 1, cover: 'b.jpg' }];
+    await expect(m.loadBanners()).rejects.toThrow();
+    expect(m.banners.map((b) => b.id)).toEqual([1, 2]);
+    expect(m.tabGeneration).toBe(generation);
+  });
 });
 
 describe('openBanner', () => {

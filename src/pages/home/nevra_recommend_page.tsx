@@ -109,9 +109,8 @@ export class RecommendPageModel extends ChangeNotifier {
 
   async loadBanners(): Promise<void> {
     const data = await RequestManager.instance.get(ServiceUrl.getBannerList, {});
-    const list = asList(data, 'banners');
-    this.banners = [];
-    for (const o of list) this.banners.push(RecommendBanner.fromMap(o));
+    // Read completely first: a bad banner leaves the carousel as it was.
+    this.banners = asList(data, 'banners').map((o) => RecommendBanner.fromMap(o));
     this.tabGeneration++;
     if (this.shown) this.updateHeaderHeight();
     this.notifyListeners();
