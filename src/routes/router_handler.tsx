@@ -1,21 +1,24 @@
 import type { ReactElement } from 'react';
 import { ContainerPage } from '../pages/container_page';
-import { LoginPage } from '../pages/Login/login_page';
-import { RegisterPage } from '../pages/Login/register_page';
-import { RetrievePasswordPage } from '../pages/Login/retrieve_password_page';
-import { CommunityIndexPage } from '../pages/Community/community_index_page';
-import { UCenterIndexPage } from '../pages/UCenter/ucenter_index_page';
-import { ProfileEditPage } from '../pages/UCenter/profile_edit_page';
-import { PublishImagePage } from '../pages/Publish/publish_image_page';
-import { UserIndexPage } from '../pages/User/user_index_page';
-import { AboutIndexPage } from '../pages/Settings/About/about_index_page';
-import { ProtocolPage } from '../pages/Settings/About/protocol_page';
-import { PrivacyPage } from '../pages/Settings/About/privacy_page';
-import { DeleteAccountPage } from '../pages/Settings/About/delete_account_page';
-import { ReportPage } from '../pages/Report/report_page';
-import { ReportHistoryPage } from '../pages/Report/report_history_page';
-import { ReportDetailPage } from '../pages/Report/report_detail_page';
-import { SearchPage } from '../pages/search/search_page';
+import { lazyScreen } from '../ui/lazy_screen';
+
+// Every screen but the main one loads on its first opening.
+const LoginPage = lazyScreen('LoginPage', () => import('../pages/Login/login_page'));
+const RegisterPage = lazyScreen('RegisterPage', () => import('../pages/Login/register_page'));
+const RetrievePasswordPage = lazyScreen('RetrievePasswordPage', () => import('../pages/Login/retrieve_password_page'));
+const CommunityIndexPage = lazyScreen('CommunityIndexPage', () => import('../pages/Community/community_index_page'));
+const UCenterIndexPage = lazyScreen('UCenterIndexPage', () => import('../pages/UCenter/ucenter_index_page'));
+const ProfileEditPage = lazyScreen('ProfileEditPage', () => import('../pages/UCenter/profile_edit_page'));
+const PublishImagePage = lazyScreen('PublishImagePage', () => import('../pages/Publish/publish_image_page'));
+const UserIndexPage = lazyScreen<{ userId?: string }>('UserIndexPage', () => import('../pages/User/user_index_page'));
+const AboutIndexPage = lazyScreen('AboutIndexPage', () => import('../pages/Settings/About/about_index_page'));
+const ProtocolPage = lazyScreen('ProtocolPage', () => import('../pages/Settings/About/protocol_page'));
+const PrivacyPage = lazyScreen('PrivacyPage', () => import('../pages/Settings/About/privacy_page'));
+const DeleteAccountPage = lazyScreen('DeleteAccountPage', () => import('../pages/Settings/About/delete_account_page'));
+const ReportPage = lazyScreen<{ albumId: number; title: string }>('ReportPage', () => import('../pages/Report/report_page'));
+const ReportHistoryPage = lazyScreen('ReportHistoryPage', () => import('../pages/Report/report_history_page'));
+const ReportDetailPage = lazyScreen<{ reportId: number }>('ReportDetailPage', () => import('../pages/Report/report_detail_page'));
+const SearchPage = lazyScreen('SearchPage', () => import('../pages/search/search_page'));
 
 /** Query parameters as the router gives them: every name with all its values. */
 export type RouteParams = Record<string, string[]>;

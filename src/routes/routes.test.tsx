@@ -28,7 +28,8 @@ describe('route table', () => {
     ['/report/detail', 'ReportDetailPage', { reportId: 0 }],
   ])('%s opens %s', (path, screen, props) => {
     const { element } = Routers.router.build(path);
-    expect((element!.type as { name: string }).name).toBe(screen);
+    const type = element!.type as { displayName?: string; name: string };
+    expect(type.displayName ?? type.name).toBe(screen);
     expect(element!.props).toEqual(props);
   });
 
