@@ -167,8 +167,8 @@ async function rememberedDevId(): Promise<string> {
 }
 
 async function askConsentInSheet(): Promise<DevConsent> {
-  const { showDevConsentSheet } = await import('./wechat_dev_sheet');
-  return showDevConsentSheet();
+  const { askConsentOnAppNavigator } = await import('./wechat_dev_sheet');
+  return askConsentOnAppNavigator();
 }
 
 /** The WeChat of this build: the native plugin on Android, the simulation against a dev server, else none. */

@@ -1,11 +1,11 @@
-import { createRoot } from 'react-dom/client';
+import { appNavigator } from '../main';
 import { showModalBottomSheet } from '../ui/bottom_sheet';
-import { NavigatorState, NavigatorView, usePage } from '../ui/navigator';
+import { usePage, type NavigatorState } from '../ui/navigator';
 import type { DevConsent } from './wechat';
 import styles from './wechat_dev_sheet.module.css';
 
-// WeChat is another app: its simulated consent screen lives on a layer of its own above the app, with its own
-// navigator, and goes away with its answer.
+// The simulated consent screen is a sheet on the app's own navigator, so that the back key closes it like any
+// other sheet instead of the screen under it.
 
 function ConsentSheet() {
   const page = usePage();
@@ -30,20 +30,12 @@ function ConsentSheet() {
   );
 }
 
-export async function showDevConsentSheet(): Promise<DevConsent> {
-  const host = document.createElement('div');
-  host.className = styles.layer;
-  (document.getElementById('root') ?? document.body).appendChild(host);
-  const nav = new NavigatorState();
-  const root = createRoot(host);
-  root.render(<NavigatorView navigator={nav} />);
-  try {
-    // A tap outside the sheet is a cancel, as leaving WeChat would be.
-    return (await showModalBottomSheet<DevConsent>(nav, () => <ConsentSheet />, { name: 'wechatDevConsent' })) ?? 'cancel';
-  } finally {
-    setTimeout(() => {
-      root.unmount();
-      host.remove();
-    }, 300);
-  }
+/** Asks on `nav`; the back key and a tap outside answer as a cancel, as leaving WeChat would. */
+export async function showDevConsentSheet(nav: NavigatorState): Promise<DevConsent> {
+  return (await showModalBottomSheet<DevConsent>(nav, () => <ConsentSheet />, { name: 'wechatDevConsent' })) ?? 'cancel';
+}
+
+/** Loaded on the first tap only, long after the app and its navigator exist. */
+export function askConsentOnAppNavigator(): Promise<DevConsent> {
+  return showDevConsentSheet(appNavigator);
 }

@@ -105,6 +105,14 @@ test('the simulated WeChat: cancel and deny are told, agreeing logs in a new mem
   await wechat.click();
   await page.getByRole('button', { name: '取消' }).click();
   await expect(page.getByText('用户取消授权')).toBeVisible();
+  // the back key closes the consent sheet as a cancel, and only the sheet
+  await expect(page.getByText('用户取消授权')).toBeHidden();
+  await wechat.click();
+  await expect(route(page, 'wechatDevConsent')).toHaveCount(1);
+  await page.goBack();
+  await expect(route(page, 'wechatDevConsent')).toHaveCount(0);
+  await expect(page.getByText('用户取消授权')).toBeVisible();
+  await expect.poll(() => topRoute(page)).toBe('/login');
   await wechat.click();
   await page.getByRole('button', { name: '拒绝' }).click();
   await expect(page.getByText('用户拒绝授权')).toBeVisible();
