@@ -13,6 +13,11 @@ export const DISTINCTIONS: Record<string, { id: number; column: string; order: s
 };
 export const DISTINCTION_BY_ID = new Map(Object.values(DISTINCTIONS).map((d) => [d.id, d]));
 
+/** The distinction a tag name stands for; an ordinary tag such as "constructor" is none, whatever objects inherit. */
+export function distinctionOf(name: string) {
+  return Object.hasOwn(DISTINCTIONS, name) ? DISTINCTIONS[name] : undefined;
+}
+
 export function avatarUrl(cdn: string, path: string): string {
   if (path === '') return cdn + AVATAR_DEFAULT;
   return /^https?:\/\//.test(path) ? path : cdn + path;

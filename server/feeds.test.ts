@@ -68,7 +68,10 @@ describe('album lists', () => {
       expect(list.every((c) => c.type === t.name)).toBe(true);
     }
     expect(data<Page>(await get(app, '/app/image/get_list_by_tag', { tag: 'M31' })).list.length).toBeGreaterThan(0);
-    expect(data<Page>(await get(app, '/app/image/get_list_by_tag', { tag: "x' OR 1=1 --" })).list).toEqual([]);
+    // names that every object inherits are ordinary tags, not distinctions
+    for (const tag of ["x' OR 1=1 --", 'constructor', '__proto__', 'toString']) {
+      expect(await get(app, '/app/image/get_list_by_tag', { tag })).toMatchObject({ code: 200, data: { list: [] } });
+    }
   });
 
   it('answers the own, followed, liked and collected lists of the viewer', async () => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { DISTINCTIONS, DISTINCTION_BY_ID, albumDetail, albumPage, requireVisibleAlbum } from '../albums.ts';
+import { DISTINCTION_BY_ID, albumDetail, distinctionOf, albumPage, requireVisibleAlbum } from '../albums.ts';
 import { endpoint, type AppContext, type Call } from '../context.ts';
 import { now } from '../db.ts';
 import { ApiError, Code, invalid, paging } from '../http.ts';
@@ -39,7 +39,7 @@ export default function feeds(app: FastifyInstance, ctx: AppContext): void {
     const tag = c.f.text('tag', { label: '标签', max: 50 });
     const typeId = c.f.int('type_id', { label: '分类', def: 0, min: 0 });
     const typeWhere = typeId > 0 ? ' AND a.type_id = @type' : '';
-    const d = DISTINCTIONS[tag];
+    const d = distinctionOf(tag);
     if (d) return list(c, `a.${d.column} = 1${typeWhere}`, { type: typeId }, { order: d.order });
     if (tag === '') return list(c, `1${typeWhere}`, { type: typeId });
     return list(c, `EXISTS (SELECT 1 FROM album_tags x JOIN tags t ON t.id = x.tag_id WHERE x.album_id = a.id AND t.name = @tag)${typeWhere}`, {

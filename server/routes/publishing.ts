@@ -1,7 +1,7 @@
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { DISTINCTIONS } from '../albums.ts';
+import { distinctionOf } from '../albums.ts';
 import { endpoint, type AppContext } from '../context.ts';
 import { now, type DB } from '../db.ts';
 import { Answer, invalid, pageAnswer, paging, type Fields } from '../http.ts';
@@ -28,7 +28,7 @@ function tagNames(raw: string): string[] {
   const names = [...new Set(raw.split(/[,，、;；\s]+/).map((t) => t.trim().replace(/^#+|#+$/g, '')).filter((t) => t !== ''))];
   if (names.length > 10) throw invalid('标签最多10个');
   if (names.some((t) => t.length > 20)) throw invalid('每个标签不能超过20个字');
-  return names.filter((t) => !(t in DISTINCTIONS));
+  return names.filter((t) => !distinctionOf(t));
 }
 
 function equipmentName(db: DB, userId: number, f: Fields, field: string, type: number, missing: string | null): string {
