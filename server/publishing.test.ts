@@ -124,6 +124,18 @@ describe('publishing an album', () => {
     expect((app.db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE used = 1 AND file_path IN (?, ?)').get(...paths) as { n: number }).n).toBe(0);
   });
 
+  it('keeps a tag of several words whole and reserves only the five distinction names', async () => {
+    const saved = await post(app, '/app/image/save', albumForm([await upload(await pngOf())], { tags: ' Orion Nebula, constructor，TopPick、#M42# ' }), token);
+    const albumId = data<{ album_id: number }>(saved).album_id;
+    const own = data<{ tags: { name: string }[] }>(await get(app, '/app/album/get_info', { id: albumId }, token));
+    expect(own.tags.map((t) => t.name).sort()).toEqual(['M42', 'Orion Nebula', 'constructor']);
+    decide(app.db, 'album', albumId, true);
+    for (const tag of ['Orion Nebula', 'constructor']) {
+      const list = data<{ list: { id: number }[] }>(await get(app, '/app/image/get_list_by_tag', { tag, page: 1, page_size: 10 })).list;
+      expect(list.map((c) => c.id), tag).toEqual([albumId]);
+    }
+  });
+
   it('publishes at once with auto-approve', async () => {
     const auto = await testServer({ autoApprove: true, seed: true });
     try {

@@ -23,9 +23,12 @@ function shootingDate(raw: string): string {
   return `${m[1]}-${m[2]}-${m[3]}`;
 }
 
-/** Ordinary tags from the member's comma-separated text; distinctions are the editors' to give. */
+/**
+ * Ordinary tags from the member's comma-separated text; a blank belongs to its tag ("Orion Nebula").
+ * Distinctions are the editors' to give.
+ */
 function tagNames(raw: string): string[] {
-  const names = [...new Set(raw.split(/[,，、;；\s]+/).map((t) => t.trim().replace(/^#+|#+$/g, '')).filter((t) => t !== ''))];
+  const names = [...new Set(raw.split(/[,，、;；]+/).map((t) => t.trim().replace(/^#+|#+$/g, '').trim()).filter((t) => t !== ''))];
   if (names.length > 10) throw invalid('标签最多10个');
   if (names.some((t) => t.length > 20)) throw invalid('每个标签不能超过20个字');
   return names.filter((t) => !distinctionOf(t));
