@@ -59,7 +59,8 @@ describe('content', () => {
   ])('answers the document of type %i as HTML', async (type, title) => {
     const d = data<{ title: string; content: string }>(await get(app, '/app/terms/get_available_by_type', { type, show_content: 1 }));
     expect(d.title).toBe(title);
-    expect(d.content).toMatch(/^<h3>/);
+    // the documents screen styles second-level headings and paragraphs
+    expect(d.content).toMatch(/^<h2>[^<]+<\/h2><p>/);
   });
 
   it('refuses an unknown document type', async () => {
