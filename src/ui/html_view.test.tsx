@@ -32,6 +32,33 @@ describe('sanitizeHtml', () => {
       '<a href="https://nevra.test/a" target="_blank" rel="noopener noreferrer">x</a>',
     );
   });
+
+  it.each([
+    ['an HTML link with its own target', '<a href="https://evil.test" target="_self" rel="opener">x</a>', 'a'],
+    ['an image-map area', '<map name="m"><area href="https://evil.test" shape="rect" coords="0,0,9,9"></map>', 'area'],
+    ['an SVG link', '<svg><a href="https://evil.test"><text>x</text></a></svg>', 'a'],
+    ['an SVG xlink', '<svg><a xlink:href="https://evil.test"><text>x</text></a></svg>', 'a'],
+  ])('%s opens apart from the app, without a reference to it', (_n, dirty, tag) => {
+    const doc = new DOMParser().parseFromString(sanitizeHtml(dirty), 'text/html');
+    const link = doc.querySelector(tag)!;
+    expect(link.getAttribute('target')).toBe('_blank');
+    expect(link.getAttribute('rel')).toBe('noopener noreferrer');
+  });
+
+  it.each([
+    '<map name="m"><area href="javascript:alert(1)"></map>',
+    '<svg><a xlink:href="javascript:alert(1)"><text>x</text></a></svg>',
+    '<svg><a><set attributeName="href" to="javascript:alert(1)"/><text>x</text></a></svg>',
+    '<a href="data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==">x</a>',
+  ])('leaves no address that runs code: %s', (dirty) => {
+    expect(sanitizeHtml(dirty)).not.toMatch(/href|javascript|data:|<set/);
+  });
+
+  it('leaves other users of the library alone', async () => {
+    const { default: DOMPurify } = await import('dompurify');
+    sanitizeHtml('<a href="https://nevra.test">x</a>');
+    expect(DOMPurify.sanitize('<a href="https://nevra.test">x</a>')).toBe('<a href="https://nevra.test">x</a>');
+  });
 });
 
 describe('HtmlView', () => {

@@ -10,23 +10,36 @@ const PURIFY_CONFIG: Config = {
   ALLOW_DATA_ATTR: false,
 };
 
-let hooked = false;
-function installHooks(): void {
-  if (hooked) return;
-  hooked = true;
-  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-    // Links open outside the app's page, and never hand it a reference to this window.
-    if (node.tagName === 'A' && node.hasAttribute('href')) {
+const XLINK_NS = 'http://www.w3.org/1999/xlink';
+
+/** A link's address: "href", or the "xlink:href" of older SVG. */
+function linkTarget(el: Element): string | null {
+  return el.getAttribute('href') ?? el.getAttributeNS(XLINK_NS, 'href');
+}
+
+function isLink(el: Element): boolean {
+  const name = el.nodeName.toLowerCase();
+  return (name === 'a' || name === 'area') && linkTarget(el) !== null;
+}
+
+// An instance of our own: the link hook must not reach other users of the library.
+let purifier: ReturnType<typeof DOMPurify> | null = null;
+function getPurifier(): ReturnType<typeof DOMPurify> {
+  if (purifier) return purifier;
+  purifier = DOMPurify(window);
+  purifier.addHook('afterSanitizeAttributes', (node) => {
+    // Links (HTML, image-map areas and SVG alike) open outside the app's page and never get a reference to it.
+    if (isLink(node)) {
       node.setAttribute('target', '_blank');
       node.setAttribute('rel', 'noopener noreferrer');
     }
   });
+  return purifier;
 }
 
 /** The markup that is safe to insert into the page. */
 export function sanitizeHtml(html: string): string {
-  installHooks();
-  return DOMPurify.sanitize(html, { ...PURIFY_CONFIG, RETURN_TRUSTED_TYPE: false }) as string;
+  return getPurifier().sanitize(html, { ...PURIFY_CONFIG, RETURN_TRUSTED_TYPE: false }) as string;
 }
 
 export interface HtmlViewProps {
@@ -42,10 +55,10 @@ export function HtmlView({ html, className, onLinkTap }: HtmlViewProps) {
   const clean = useMemo(() => sanitizeHtml(html), [html]);
   const onClick = (e: MouseEvent<HTMLDivElement>) => {
     if (!onLinkTap) return;
-    const link = (e.target as Element).closest?.('a[href]');
-    if (!link || !e.currentTarget.contains(link)) return;
+    const link = (e.target as Element).closest?.('a, area');
+    if (!link || !e.currentTarget.contains(link) || !isLink(link)) return;
     e.preventDefault();
-    onLinkTap(link.getAttribute('href') ?? '');
+    onLinkTap(linkTarget(link) ?? '');
   };
   return (
     <div

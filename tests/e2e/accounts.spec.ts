@@ -131,6 +131,16 @@ test('both documents open from the agreement links', async ({ page }) => {
   await expect(protocol.getByRole('heading', { name: '用户协议', exact: true })).toBeVisible();
   await expect(protocol.locator('p').first()).toBeVisible();
   await expect(protocol.locator('script, iframe')).toHaveCount(0);
+  // a fixed-position block inside the document stays inside it: the back arrow remains reachable
+  const covered = await protocol.locator('p').first().evaluate((p) => {
+    const overlay = document.createElement('div');
+    overlay.style.cssText = 'position:fixed;inset:0;z-index:9999';
+    p.parentElement!.appendChild(overlay);
+    const hit = document.elementFromPoint(24, 28);
+    overlay.remove();
+    return hit === overlay;
+  });
+  expect(covered).toBe(false);
   await snap(page, 'protocol');
   await protocol.getByRole('button', { name: '返回' }).click();
   await expect(protocol).toHaveCount(0);
