@@ -129,6 +129,17 @@ describe('ImageDetailPage', () => {
     expect(routeNames(nav)).toEqual(['first']);
   });
 
+  it.each([
+    ['a follow of 0', { code: 200, msg: '', data: detailJson({ followed: 0 }) }, { isFollowed: false }],
+    ['the own album (2)', { code: 200, msg: '', data: detailJson({ followed: 2, liked: 2, collected: 2 }) }, undefined],
+    ['a detail that failed to load', { code: 500, msg: '作品不存在' }, undefined],
+  ])('the header back arrow with %s closes with the right result', async (_n, answer, closedWith) => {
+    detail = answer;
+    const { result } = await openAlbum();
+    await userEvent.click(screen.getAllByRole('button', { name: '返回' })[0]);
+    expect(await result).toEqual(closedWith);
+  });
+
   it('a failing first comment page toasts its message and still completes', async () => {
     commentsReply = { code: 500, msg: '评论加载失败' };
     await openAlbum();

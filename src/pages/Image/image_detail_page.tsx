@@ -257,7 +257,12 @@ export function ImageDetailPage({ card }: { card: ImageCard }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const close = () => page.close({ isFollowed: mImageDetail.followed === 1 });
+  const close = () => {
+    // Before the album has arrived, or on the member's own album (2), there is no follow state to hand
+    // back: the opening list would otherwise mark the author unfollowed.
+    if (loaded.current.detail && mImageDetail.followed !== 2) page.close({ isFollowed: mImageDetail.followed === 1 });
+    else page.close();
+  };
 
   const _showCommentBottomSheet = async (target?: ReplyTarget) => {
     if (!(await UserUtil.checkLogin())) {
