@@ -177,6 +177,16 @@ describe('ImageDetailPage', () => {
     expect(posts).toEqual([]);
   });
 
+  it('while the album has not arrived, the footer like and collect send nothing', async () => {
+    logIn();
+    detail = { code: 500, msg: '作品不存在' };
+    await openAlbum();
+    await userEvent.click(screen.getByRole('button', { name: '点赞 0' }));
+    await userEvent.click(screen.getByRole('button', { name: '收藏 0' }));
+    await settle(20);
+    expect(posts).toEqual([]);
+  });
+
   it('another work opens a new album screen for a card of that work', async () => {
     detail = {
       code: 200,

@@ -286,6 +286,8 @@ export function ImageDetailPage({ card }: { card: ImageCard }) {
   };
 
   const like = () => {
+    // The footer shows the empty record while loading: there is no album to act on yet.
+    if (!loaded.current.detail) return;
     const d = mImageDetail;
     if (d.liked === 2) {
       ToastUtil.show('还是让星友们来为你点赞吧');
@@ -311,6 +313,7 @@ export function ImageDetailPage({ card }: { card: ImageCard }) {
   };
 
   const collect = () => {
+    if (!loaded.current.detail) return;
     const d = mImageDetail;
     if (d.collected === 2) {
       ToastUtil.show('可在个人中心查看自己的作品列表，无需收藏');
