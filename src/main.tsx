@@ -7,14 +7,12 @@ import { SplashPage } from './pages/splash/splash_page';
 import { bindPlatform, platform } from './platform';
 import { ImageState, ImageStateProvider } from './providers/image_state';
 import { Routers } from './routes/routes';
-import { NavigatorState, NavigatorView } from './ui/navigator';
+import { appNavigator } from './ui/app_navigator';
+import { NavigatorView, type NavigatorState } from './ui/navigator';
 import { MessageHost } from './ui/toast';
 import { NevraUtil, Prefs } from './util/nevra_util';
 
 export const BACKGROUND = '#26282D';
-
-/** The one navigator of the app. */
-export const appNavigator = new NavigatorState();
 
 /** The application frame: the navigator starting on the splash screen, the messages above it. */
 export function MyApp({ navigator = appNavigator }: { navigator?: NavigatorState }) {

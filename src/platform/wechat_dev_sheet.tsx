@@ -1,4 +1,4 @@
-import { appNavigator } from '../main';
+import { appNavigator } from '../ui/app_navigator';
 import { showModalBottomSheet } from '../ui/bottom_sheet';
 import { usePage, type NavigatorState } from '../ui/navigator';
 import type { DevConsent } from './wechat';
