@@ -54,6 +54,18 @@ describe('NevraImageHeadWidget', () => {
     expect(routeNames(nav)).toEqual(['first']);
   });
 
+  it('does nothing while the album is still loading (empty record)', async () => {
+    logIn();
+    const { nav } = openAlbum({ id: 0, title: '', userId: 0, userName: '', userAvatar: '', followed: 0 });
+    await settle();
+    await userEvent.click(screen.getByRole('button', { name: '+ 关注' }));
+    await userEvent.click(screen.getByRole('button', { name: '更多' }));
+    await settle();
+    expect(paths).toEqual([]);
+    expect(screen.queryByRole('menuitem')).toBeNull();
+    expect(routeNames(nav)).toEqual(['first', 'album']);
+  });
+
   it('"举报" opens the report form with the album; logged out it opens the login screen', async () => {
     const { nav } = openAlbum(record());
     await settle();

@@ -44,7 +44,11 @@ export function NevraImageHeadWidget({ detail, onBack }: NevraImageHeadWidgetPro
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const menuButton = useRef<HTMLDivElement>(null);
 
+  // While the album loads the record is empty: there is nobody to follow, open, report or block yet.
+  const loaded = detail.userId !== 0;
+
   const follow = () => {
+    if (!loaded) return;
     void runMemberAction({
       nav,
       isShown,
@@ -60,12 +64,13 @@ export function NevraImageHeadWidget({ detail, onBack }: NevraImageHeadWidgetPro
   };
 
   const openAuthor = () => {
+    if (!loaded) return;
     void Routers.navigateTo(nav, '/user', { params: { userId: String(detail.userId) } });
   };
 
   const openMenu = async () => {
     const anchor = menuButton.current;
-    if (!anchor) return;
+    if (!anchor || !loaded) return;
     const value = await showPopupMenu<MenuValue>(
       nav,
       anchor,
