@@ -124,7 +124,7 @@ describe('NevraCardWidget', () => {
     expect(screen.getByRole('button', { name: '点赞' })).toHaveAttribute('aria-pressed', 'false');
   });
 
-  it('following from one card turns every card of that author to "已关注"', async () => {
+  it('following from one card turns every card of that author to "已关注", whose pill then unfollows', async () => {
     logIn();
     const a = cardOf({ id: 1 });
     const b = cardOf({ id: 2 });
@@ -142,6 +142,13 @@ describe('NevraCardWidget', () => {
     expect(screen.getAllByRole('button', { name: '已关注' })).toHaveLength(2);
     expect(screen.getAllByRole('button', { name: '关注' })).toHaveLength(1);
     expect(a.followed).toBe(1);
+
+    // The pill of the other card of that author now reads "已关注": its tap unfollows, as the server does.
+    await userEvent.click(screen.getAllByRole('button', { name: '已关注' })[1]);
+    await settle();
+    expect(posted).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: '关注' })).toHaveLength(3);
+    expect(b.followed).toBe(0);
   });
 
   it('taps on the body and the comment count reach the list item; the author opens the member page', async () => {

@@ -105,8 +105,9 @@ export function NevraCardWidget({ card, onTap }: NevraCardWidgetProps) {
       fallbackText: ACTION_FAILED_MSG,
       key: `follow:${card.userId}`,
       onSuccess: () => {
-        // The new state comes from the card's own value; the pill's label from the store.
-        const was = card.followed === 1;
+        // The switch undoes what the pill shows, and the pill reads the store: another card of the same
+        // author may have changed it since this card was loaded.
+        const was = imageState.isFollowed(card.userId);
         card.followed = was ? 0 : 1;
         imageState.updateFollowStatus(card.userId, !was);
         redrawIfShown();
