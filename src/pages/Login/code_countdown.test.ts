@@ -63,4 +63,20 @@ describe('CodeCountdown', () => {
     vi.advanceTimersByTime(5000);
     expect(seen).toHaveBeenCalledTimes(calls);
   });
+
+  it('cancelled with its screen: the timer stops, and a screen shown again starts afresh and still redraws', () => {
+    const c = new CodeCountdown();
+    const seen = vi.fn();
+    c.addListener(seen);
+    c.request((done) => done(true));
+    vi.advanceTimersByTime(3000);
+    c.cancel();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(c.label).toBe('发送验证码');
+    seen.mockClear();
+    expect(c.request((done) => done(true))).toBe(true);
+    vi.advanceTimersByTime(1000);
+    expect(c.label).toBe('59秒后重新发送');
+    expect(seen).toHaveBeenCalled();
+  });
 });

@@ -57,6 +57,11 @@ export class CodeCountdown extends ChangeNotifier {
     this._timer = null;
   }
 
+  /** Ends a running wait: the screen that showed it is gone. The button starts afresh if it comes back. */
+  cancel(): void {
+    if (this.counting || this._timer !== null) this._reset();
+  }
+
   override dispose(): void {
     this._stopTimer();
     super.dispose();

@@ -1,9 +1,11 @@
-import { screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { snackBars } from '../../ui/toast';
+import { NavigatorState, NavigatorView } from '../../ui/navigator';
+import { MessageHost, snackBars } from '../../ui/toast';
 import { renderScreen, routeNames, settle, setUpApp, TEST_API } from '../../widgets/testing/feed_harness';
 import { RegisterPage } from './register_page';
 import { RetrievePasswordPage } from './retrieve_password_page';
@@ -109,6 +111,28 @@ describe('RegisterPage', () => {
     await user.click(send());
     await settle();
     expect(posted.map((p) => p.fields)).toEqual([{ email: 'me@nevra.test' }, { email: 'me@nevra.test' }]);
+  });
+});
+
+describe('RegisterPage under StrictMode', () => {
+  it('the code button still counts when React runs the screen\'s effects twice', async () => {
+    const nav = new NavigatorState();
+    void nav.push(() => <RegisterPage />, { transition: 'none', name: '/register' });
+    render(
+      <StrictMode>
+        <NavigatorView navigator={nav} />
+        <MessageHost />
+      </StrictMode>,
+    );
+    await settle();
+    const user = userEvent.setup();
+    await user.type(field('电子邮箱'), 'me@nevra.test');
+    await user.click(screen.getByRole('button', { name: '发送验证码' }));
+    await settle();
+    expect(snackBars.current?.text).toBe('验证码已发送');
+    expect(screen.getByRole('button', { name: /秒后重新发送$/ })).toHaveTextContent('60秒后重新发送');
+    await settle(1100);
+    expect(screen.getByRole('button', { name: /秒后重新发送$/ })).toHaveTextContent('59秒后重新发送');
   });
 });
 

@@ -57,7 +57,9 @@ export function RegisterPage() {
   const [agreeToTerms, setAgreeToTerms] = useState(false);
   const [countdown] = useState(() => new CodeCountdown());
   useListenable(countdown);
-  useEffect(() => () => countdown.dispose(), [countdown]);
+  // Only the timer ends with the screen: a disposed notifier would never redraw the button again if React
+  // runs the effect twice (development) or brings the screen back.
+  useEffect(() => () => countdown.cancel(), [countdown]);
 
   const set = (name: FieldName) => (text: string) => {
     const next = { ...fields, [name]: text };
