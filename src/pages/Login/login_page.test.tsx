@@ -123,6 +123,22 @@ describe('LoginPage', () => {
     expect(NevraUtil.getString('nevra_user_token')).toBe('');
   });
 
+  it('the keyboard\'s Enter logs in once the button could be pressed, and a press sends one request', async () => {
+    reply = () => HttpResponse.json({ code: 500, msg: '邮箱或密码错误' });
+    openLogin();
+    const user = await fillIn('me@nevra.test', 'secret', false);
+    await user.type(screen.getByLabelText('请输入密码'), '{Enter}');
+    await settle();
+    expect(posted).toEqual([]);
+    await user.click(screen.getByRole('checkbox'));
+    await user.type(screen.getByLabelText('请输入密码'), '{Enter}');
+    await settle();
+    expect(posted).toHaveLength(1);
+    await user.click(screen.getByRole('button', { name: '登录' }));
+    await settle();
+    expect(posted).toHaveLength(2);
+  });
+
   it('the close icon clears the input and closes; "注册" opens the registration', async () => {
     const { nav } = openLogin();
     const user = await fillIn('a@b.cn', '', true);

@@ -50,12 +50,18 @@ function LoginForm() {
       <div className={styles.column}>
         <TitleWidget />
         <AssetImage src="assets/images/about_logo.png" width={120} height={120} className={styles.logo} alt="Nevra" />
-        {/* a form, so that the system's password manager recognises the pair */}
-        <form noValidate onSubmit={(e) => e.preventDefault()}>
+        {/* a form, so that the system's password manager recognises the pair and the keyboard's Enter logs in */}
+        <form
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            if (provider.canLogin) login();
+          }}
+        >
           <AccountEditText hintText="请输入电子邮箱" onChanged={(t) => provider.setInputAccount(t)} />
           <PwdEditText hintText="请输入密码" onChanged={(t) => provider.setInputPwd(t)} className={styles.pwd} />
           <div className={styles.button}>
-            <LoginBtn onPressed={login} />
+            <LoginBtn />
           </div>
         </form>
         <div className={styles.agreement}>

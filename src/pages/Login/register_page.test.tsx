@@ -85,6 +85,24 @@ describe('RegisterPage', () => {
     expect(routeNames(nav)).toEqual(['first']);
   });
 
+  it('the keyboard\'s Enter registers like the button, once the agreement is ticked', async () => {
+    openRegister();
+    await settle();
+    const user = userEvent.setup();
+    await user.type(field('确认密码'), '{Enter}');
+    expect(screen.queryByText('请输入邮箱')).toBeNull();
+    await user.click(screen.getByRole('checkbox'));
+    await user.type(field('确认密码'), '{Enter}');
+    expect(screen.getByText('请输入邮箱')).toBeInTheDocument();
+    await user.type(field('电子邮箱'), 'me@nevra.test');
+    await user.type(field('验证码'), '123456');
+    await user.type(field('昵称'), '观星人');
+    await user.type(field('密码'), 'abC123');
+    await user.type(field('确认密码'), 'abC123{Enter}');
+    await settle();
+    expect(posted.map((p) => p.path)).toEqual(['/api/app/user/register']);
+  });
+
   it('the code button: checks the address, counts while waiting, is usable at once after a failure', async () => {
     openRegister();
     await settle();

@@ -130,7 +130,14 @@ export function RegisterPage() {
     <>
       <AppBar title="注册" />
       <div className={styles.body}>
-        <form className={styles.form} noValidate onSubmit={(e) => e.preventDefault()}>
+        <form
+          className={styles.form}
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            if (agreeToTerms) register();
+          }}
+        >
           <FormFieldList
             specs={FIELDS}
             values={fields}
@@ -145,7 +152,7 @@ export function RegisterPage() {
           <div className={styles.agreement}>
             <AgreementWidget checked={agreeToTerms} onChanged={setAgreeToTerms} />
           </div>
-          <WideButton text="注 册" enabled={agreeToTerms} onPressed={register} />
+          <WideButton text="注 册" enabled={agreeToTerms} submit />
         </form>
       </div>
     </>
