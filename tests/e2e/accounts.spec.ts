@@ -48,6 +48,10 @@ test('the login screen: its parts in order, the button colours and its enabling'
   await button.click();
   await expect(page.getByText('邮箱或密码错误')).toBeVisible();
   await expect(login.getByLabel('请输入电子邮箱')).toHaveValue('someone@nevra.test');
+  // the keyboard's Enter in the password field tries again, as the button would
+  const again = page.waitForResponse((r) => r.url().endsWith('/api/app/user/login'));
+  await login.getByLabel('请输入密码').press('Enter');
+  expect((await (await again).json()).msg).toBe('邮箱或密码错误');
 });
 
 test('a newcomer registers with the mailed code and logs in where the server\'s answer leads', async ({ page }) => {
