@@ -22,7 +22,7 @@ const server = setupServer(
     bannerCalls++;
     return banners === 'fail' ? HttpResponse.error() : ok(banners);
   }),
-  http.get(`${TEST_API}/get_image_type_list`, () => ok(categories)),
+  http.get(`${TEST_API}/get_image_type_list`, () => (categories === 'fail' ? HttpResponse.error() : ok(categories))),
 );
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterAll(() => server.close());
@@ -93,6 +93,16 @@ describe('RecommendPageModel', () => {
     expect(m.tabs).toHaveLength(3);
     await m.loadBanners();
     expect(m.tabGeneration).toBeGreaterThan(generation);
+  });
+
+  it.each([
+    ['fails in transport', 'fail'],
+    ['holds a bad category', [category(5, '太阳'), { id: 6, name: '行星' }]],
+  ])('a first category load that %s still gives "全部" with its list', async (_n, answer) => {
+    categories = answer;
+    const m = model();
+    await expect(m.loadCategories()).rejects.toThrow();
+    expect(m.tabs).toEqual([{ title: '全部', typeId: 0 }]);
   });
 
   it('a refresh lasts at least 500 ms, a second one meanwhile does nothing, and a failure removes the veil', async () => {

@@ -118,9 +118,20 @@ export class RecommendPageModel extends ChangeNotifier {
 
   async loadCategories(): Promise<void> {
     const data = await RequestManager.instance.get(ServiceUrl.getImageTypeList, {});
-    const list = asList(data, 'categories');
-    // Every category is read before any is shown: one bad object fails the whole load.
-    const types = list.map((o) => ImageType.fromMap(o));
+    let types: ImageType[];
+    try {
+      // Every category is read before any is shown: one bad object fails the whole load.
+      types = asList(data, 'categories').map((o) => ImageType.fromMap(o));
+    } catch (e) {
+      // The categories load only once: without "全部" the page would stay without any list, even once
+      // the network is back. That list has its own error view and retry.
+      if (this.tabs.length === 0) {
+        this.tabs = [ALL];
+        this.tabGeneration++;
+        this.notifyListeners();
+      }
+      throw e;
+    }
     this.tabs = [ALL, ...types.map((t) => ({ title: t.name, typeId: t.id }))];
     this.tabGeneration++;
     this.notifyListeners();
