@@ -75,7 +75,7 @@ describe('RequestManager outcomes', () => {
     ['get', '/api/created', { err: { msg: SERVICE_ERROR_MSG } }],
     ['post', '/api/created', { err: '{"code":200,"data":1}' }],
     ['get', '/api/server-error', { err: { msg: SERVICE_ERROR_MSG } }],
-    ['post', '/api/server-error', { err: 'Request failed with status code 500' }],
+    ['post', '/api/server-error', { err: '服务器错误: HTTP 500' }],
   ] as const)('%s %s', async (kind, path, want) => {
     const { ok, err, result } = await run(kind, path);
     expect(result).toBeUndefined();
@@ -114,7 +114,7 @@ describe('RequestManager outcomes', () => {
     const perr = vi.fn();
     await rm().post('http://127.0.0.1:1/api/x', null, perr);
     expect(perr).toHaveBeenCalledOnce();
-    expect(typeof perr.mock.calls[0][0]).toBe('string');
+    expect(perr.mock.calls[0][0]).toBe('网络连接失败，请检查网络后重试');
     expect(logs.some((l) => l.startsWith('请求异常: ') && l.endsWith(', url: http://127.0.0.1:1/api/x, response: null'))).toBe(true);
   });
 

@@ -49,8 +49,14 @@ function parseObject(body: string): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
-function errorText(e: unknown): string {
-  if (e instanceof AxiosError) return e.message;
+/** The text of a transport failure, in the app's language: screens may show it as it is. */
+export function errorText(e: unknown): string {
+  if (e instanceof AxiosError) {
+    if (e.response) return `服务器错误: HTTP ${e.response.status}`;
+    if (e.code === AxiosError.ECONNABORTED || e.code === AxiosError.ETIMEDOUT) return '请求超时，请检查网络后重试';
+    if (e.code === AxiosError.ERR_CANCELED) return '请求已取消';
+    return '网络连接失败，请检查网络后重试';
+  }
   return e instanceof Error ? e.message : String(e);
 }
 
