@@ -65,6 +65,19 @@ describe('NavigatorView', () => {
     expect(screen.getByText('below').closest('[inert]')).toBeNull();
   });
 
+  it('gives the focus back to what opened a route when it closes', async () => {
+    const nav = new NavigatorState();
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.push(() => <button>opener</button>));
+    const opener = screen.getByText('opener');
+    opener.focus();
+    act(() => void nav.push(() => <input aria-label="field" autoFocus />, { transition: 'none' }));
+    expect(document.activeElement).toBe(screen.getByLabelText('field'));
+    act(() => void nav.pop());
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('keeps the page below a dialog visible and a page-level back handler decides', () => {
     const nav = new NavigatorState();
     let presses = 0;

@@ -37,6 +37,8 @@ export class Route<T = unknown> {
   active = true;
   exiting = false;
   backHandler: BackHandler | null = null;
+  /** What had the focus when the route opened: it gets it back when the route closes. */
+  returnFocus: HTMLElement | null = null;
   private _resolve!: (value: T | undefined) => void;
   readonly result: Promise<T | undefined>;
 
@@ -83,6 +85,9 @@ export class NavigatorState extends ChangeNotifier {
 
   push<T = unknown>(build: () => ReactNode, options?: RouteOptions): Promise<T | undefined> {
     const route = new Route<T>(build, options);
+    if (typeof document !== 'undefined' && document.activeElement instanceof HTMLElement) {
+      route.returnFocus = document.activeElement;
+    }
     this.routes.push(route as Route<unknown>);
     this.notifyListeners();
     return route.result;
@@ -120,6 +125,9 @@ export class NavigatorState extends ChangeNotifier {
     }
     route.complete(result);
     this.notifyListeners();
+    const back = route.returnFocus;
+    // Only when this was the top route: the screen under it is the one shown again.
+    if (back?.isConnected && i === this.routes.length) setTimeout(() => back.isConnected && back.focus({ preventScroll: true }), 0);
   }
 
   /** Closes every route above the first one, dialogs and sheets included. */

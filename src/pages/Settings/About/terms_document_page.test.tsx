@@ -1,9 +1,9 @@
-import { screen } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { delay, http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderScreen, settle, setUpApp, TEST_API } from '../../../widgets/testing/feed_harness';
+import { renderScreen, setUpApp, TEST_API } from '../../../widgets/testing/feed_harness';
 import { PrivacyPage } from './privacy_page';
 import { ProtocolPage } from './protocol_page';
 
@@ -36,9 +36,8 @@ describe('ProtocolPage and PrivacyPage', () => {
     const { container } = renderScreen(build);
     expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    await settle(10);
+    expect((await screen.findByText('第一条')).tagName).toBe('H2');
     expect(asked).toEqual([query]);
-    expect(screen.getByText('第一条').tagName).toBe('H2');
     expect(screen.getByText('正文')).not.toHaveAttribute('onclick');
     expect(container.querySelector('script')).toBeNull();
   });
@@ -51,16 +50,14 @@ describe('ProtocolPage and PrivacyPage', () => {
   ])('%s shows the failure, and "重试" loads again', async (_n, failing, text) => {
     answer = failing;
     renderScreen(() => <ProtocolPage />);
-    await settle(10);
-    expect(screen.getByText(text)).toBeInTheDocument();
+    expect(await screen.findByText(text)).toBeInTheDocument();
     answer = async () => {
       await delay(30);
       return HttpResponse.json({ code: 200, msg: '', data: {} });
     };
     await userEvent.click(screen.getByRole('button', { name: '重试' }));
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    await settle(60);
-    expect(screen.queryByRole('progressbar')).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
     expect(asked).toHaveLength(2);
   });
