@@ -55,6 +55,14 @@ test('the splash shows a picture, then the main container with the recommend tab
     .toBeGreaterThan(0);
   await page.waitForTimeout(500);
   await snap(page, 'feeds-recommend');
+
+  // A banner reached by the keyboard becomes the carousel's current one, dots and all.
+  const carousel = recommend.locator('.swiper').filter({ has: page.locator('.swiper-pagination') }).first();
+  const second = carousel.locator('.swiper-slide:not(.swiper-slide-duplicate)').nth(1).getByRole('button');
+  await second.focus();
+  await expect.poll(() => carousel.evaluate((el) => el.scrollLeft)).toBe(0);
+  await expect(carousel.locator('.swiper-slide-active').getByRole('button')).toHaveText((await second.textContent()) ?? '');
+  await expect(carousel.locator('.swiper-pagination')).toBeInViewport();
   expect(logs.filter((l) => /Uncaught|TypeError/.test(l))).toEqual([]);
 });
 

@@ -308,6 +308,13 @@ function BannerCarousel({ nav, banners }: { nav: NavigatorState; banners: Recomm
   const loop = banners.length > 1;
   const [swiper, setSwiper] = useState<SwiperCore | null>(null);
   useAutoplayWhileVisible(swiper);
+  // A banner reached by the keyboard: the browser scrolls the carousel's box to it behind the slider's
+  // back, which would leave the dots and the next slides off by a whole banner.
+  const showFocused = (i: number) => {
+    if (!swiper || swiper.destroyed) return;
+    swiper.el.scrollTo({ left: 0 });
+    if (swiper.realIndex !== i) swiper.slideToLoop(i, 0);
+  };
   return (
     <div className={styles.banners}>
       <Swiper
@@ -322,7 +329,7 @@ function BannerCarousel({ nav, banners }: { nav: NavigatorState; banners: Recomm
       >
         {banners.map((b, i) => (
           <SwiperSlide key={`${b.id}-${i}`} className={styles.bannerSlide}>
-            <button type="button" className={styles.banner} onClick={() => openBanner(nav, b)}>
+            <button type="button" className={styles.banner} onClick={() => openBanner(nav, b)} onFocus={() => showFocused(i)}>
               <NetworkImage src={config.cdnBaseUrl + b.cover} alt={b.title} width="100%" height="100%" lazy={false} />
               <span className={styles.bannerTitle}>{b.title}</span>
             </button>
