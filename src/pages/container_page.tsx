@@ -1,9 +1,9 @@
-import { lazy, Suspense } from 'react';
+import { lazyScreen } from '../ui/lazy_screen';
 
 // The main screen and the feeds behind it load apart from the app's first screen, which fetches them
 // while the splash image shows.
 const load = () => import('./container_page_body');
-const Body = lazy(() => load().then((m) => ({ default: m.ContainerPageBody })));
+const Body = lazyScreen('ContainerPageBody', load);
 
 /** Starts loading the main screen's code ahead of its first show. */
 export function preloadContainerPage(): void {
@@ -12,9 +12,5 @@ export function preloadContainerPage(): void {
 
 /** The main screen (route "/index"): the home feeds and the member's page under the bottom bar. */
 export function ContainerPage() {
-  return (
-    <Suspense fallback={<div style={{ position: 'absolute', inset: 0, background: '#26282D' }} />}>
-      <Body />
-    </Suspense>
-  );
+  return <Body />;
 }

@@ -1,19 +1,68 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import styles from './lazy_screen.module.css';
+
+interface BoundaryProps {
+  children: ReactNode;
+  onRetry: () => void;
+}
+
+/** A screen whose code could not be fetched (the web build without a network) offers a retry. */
+class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown) {
+    console.log(`页面加载失败: ${String(error)}`);
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div className={styles.page}>
+        <button
+          type="button"
+          className={styles.retry}
+          onClick={() => {
+            this.setState({ failed: false });
+            this.props.onRetry();
+          }}
+        >
+          页面加载失败，点击重试
+        </button>
+      </div>
+    );
+  }
+}
 
 /**
  * A screen whose code loads on its first opening, so the first screen carries only what it shows.
- * The returned component is named after the screen; a dark page stands in while the code arrives.
+ * The returned component is named after the screen; `fallback` (a dark page) stands in while the code arrives.
  */
 export function lazyScreen<P extends object>(
   name: string,
   load: () => Promise<Record<string, unknown>>,
+  fallback: ReactNode = <div className={styles.page} />,
 ): ComponentType<P> {
-  const Screen = lazy(async () => ({ default: (await load())[name] as ComponentType<P> }));
+  const make = () => lazy(async () => ({ default: (await load())[name] as ComponentType<P> }));
+  // A failed fetch stays failed inside React.lazy: a retry needs a fresh one.
+  const holder = { Screen: make() };
   function LazyScreen(props: P) {
+    const [, setAttempt] = useState(0);
+    const Screen = holder.Screen;
     return (
-      <Suspense fallback={<div style={{ flex: 1, background: 'var(--bg)' }} />}>
-        <Screen {...props} />
-      </Suspense>
+      <LoadBoundary
+        onRetry={() => {
+          holder.Screen = make();
+          setAttempt((n) => n + 1);
+        }}
+      >
+        <Suspense fallback={fallback}>
+          <Screen {...props} />
+        </Suspense>
+      </LoadBoundary>
     );
   }
   LazyScreen.displayName = name;

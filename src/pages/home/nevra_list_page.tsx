@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useImperativeHandle, useReducer, useRef, useState, type Ref } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useReducer, useRef, useState, type Ref } from 'react';
 import { handleFailure } from '../../http/request_error';
 import { RequestManager } from '../../http/request_manager';
 import { ServiceUrl } from '../../http/service_url';
@@ -10,6 +10,7 @@ import { useStillShown } from '../../widgets/member_action';
 import { NevraCardWidget } from '../../widgets/nevra_card_widget';
 import { NevraListView, type ListPhysics, type NevraListViewHandle } from '../../widgets/load_refresh_list/nevra_listview';
 import styles from './nevra_list_page.module.css';
+import { lazyScreen } from '../../ui/lazy_screen';
 
 /** Which album list a `NevraListPage` shows. */
 export const ListType = { byTag: 0, own: 1, follow: 2, latest: 3, liked: 4, collected: 5 } as const;
@@ -174,16 +175,18 @@ export function NevraListPage({ tag = '', typeId = 0, listType, physics = 'clamp
 }
 
 // The album screen's code loads on the first tap on an album.
-const ImageDetailPage = lazy(() => import('../Image/image_detail_page').then((m) => ({ default: m.ImageDetailPage })));
+const ImageDetailPage = lazyScreen<{ card: ImageCard }>(
+  'ImageDetailPage',
+  () => import('../Image/image_detail_page'),
+  <div className={styles.pageLoading}>
+    <Spinner color="var(--accent)" />
+  </div>,
+);
 
 /** Opens the album detail screen for a card; settles with what the screen closed with. */
 export function pushImageDetail(nav: NavigatorState, card: ImageCard): Promise<ImageDetailResult | undefined> {
   return nav.push<ImageDetailResult>(
-    () => (
-      <Suspense fallback={<div className={styles.pageLoading}><Spinner color="var(--accent)" /></div>}>
-        <ImageDetailPage card={card} />
-      </Suspense>
-    ),
+    () => <ImageDetailPage card={card} />,
     { name: 'imageDetail' },
   );
 }
