@@ -54,7 +54,7 @@ test('the login screen: its parts in order, the button colours and its enabling'
   expect((await (await again).json()).msg).toBe('邮箱或密码错误');
 });
 
-test('a newcomer registers with the mailed code and logs in where the server\'s answer leads', async ({ page }) => {
+test('a newcomer registers with the mailed code and lands on the profile editor at the first login', async ({ page }) => {
   const email = `star_${Date.now()}@nevra.test`;
   const password = 'Orion-Belt1!';
   await openLogin(page);
