@@ -64,63 +64,58 @@ export function CommentListPopup({ albumId, firstComments, replyId, replyName, r
   // Read by the scroll handler and the guards between renders, so kept outside React's batching.
   const state = useRef({ currentPage: 1, loading: false, noMore: false, sending: false, count: firstComments.length });
 
+  /** One page of comments; a failure (or an unreadable page) frees the guard and shows the message. */
+  const _loadPage = useCallback(
+    (page: number, onPage: (data: unknown, list: AlbumComment[]) => void) => {
+      const s = state.current;
+      s.loading = true;
+      const onError = (err: unknown) => {
+        s.loading = false;
+        showMsg(err);
+      };
+      RequestManager.instance
+        .get(
+          ServiceUrl.getAlbumCommentList,
+          { album_id: albumId, page, page_size: PAGE_SIZE },
+          {
+            successCallBack: (data) => {
+              const list = AlbumComment.listFrom(data);
+              s.loading = false;
+              onPage(data, list);
+            },
+            errorCallBack: onError,
+          },
+        )
+        .catch(onError);
+    },
+    [albumId],
+  );
+
   const _refreshComments = useCallback(() => {
     const s = state.current;
     if (s.loading) return;
-    s.loading = true;
-    const onError = (err: unknown) => {
-      s.loading = false;
-      showMsg(err);
-    };
-    RequestManager.instance
-      .get(
-        ServiceUrl.getAlbumCommentList,
-        { album_id: albumId, page: 1, page_size: PAGE_SIZE },
-        {
-          successCallBack: (data) => {
-            const list = AlbumComment.listFrom(data);
-            s.loading = false;
-            s.currentPage = 1;
-            s.noMore = false;
-            s.count = list.length;
-            if (isShown()) setComments(list);
-          },
-          errorCallBack: onError,
-        },
-      )
-      .catch(onError);
-  }, [albumId, isShown]);
+    _loadPage(1, (_data, list) => {
+      s.currentPage = 1;
+      s.noMore = false;
+      s.count = list.length;
+      if (isShown()) setComments(list);
+    });
+  }, [_loadPage, isShown]);
 
   const getCommentList = useCallback(() => {
     const s = state.current;
     if (s.loading || s.noMore) return;
-    s.loading = true;
-    const onError = (err: unknown) => {
-      s.loading = false;
-      showMsg(err);
-    };
-    RequestManager.instance
-      .get(
-        ServiceUrl.getAlbumCommentList,
-        { album_id: albumId, page: s.currentPage + 1, page_size: PAGE_SIZE },
-        {
-          successCallBack: (data) => {
-            const list = AlbumComment.listFrom(data);
-            s.loading = false;
-            if (list.length === 0) {
-              s.noMore = true;
-              return;
-            }
-            const pageInfo = asMap(data, 'data')['page'];
-            s.currentPage = isJsonMap(pageInfo) ? optInt(pageInfo, 'current_page', s.currentPage + 1) : s.currentPage + 1;
-            s.count += list.length;
-            if (isShown()) setComments((old) => [...old, ...list]);
-          },
-          errorCallBack: onError,
-        },
-      )
-      .catch(onError);
-  }, [albumId, isShown]);
+    _loadPage(s.currentPage + 1, (data, list) => {
+      if (list.length === 0) {
+        s.noMore = true;
+        return;
+      }
+      const pageInfo = asMap(data, 'data')['page'];
+      s.currentPage = isJsonMap(pageInfo) ? optInt(pageInfo, 'current_page', s.currentPage + 1) : s.currentPage + 1;
+      s.count += list.length;
+      if (isShown()) setComments((old) => [...old, ...list]);
+    });
+  }, [_loadPage, isShown]);
 
   useEffect(() => {
     const id = requestAnimationFrame(() => _refreshComments());
