@@ -6,7 +6,8 @@ import { config } from './config';
 import { SplashPage } from './pages/splash/splash_page';
 import { bindPlatform, platform } from './platform';
 import { ImageState, ImageStateProvider } from './providers/image_state';
-import { Routers } from './routes/routes';
+import { Routers } from './routes/navigation';
+import { configureRouters } from './routes/routes';
 import { appNavigator } from './ui/app_navigator';
 import { NavigatorView, type NavigatorState } from './ui/navigator';
 import { MessageHost } from './ui/toast';
@@ -57,7 +58,7 @@ export async function main(): Promise<void> {
   }
   const imageState = new ImageState();
   // The route table is filled in the same step as the first render, before any navigation.
-  Routers.configureRouters(Routers.router);
+  configureRouters(Routers.router);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ImageStateProvider value={imageState}>

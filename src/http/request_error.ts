@@ -1,4 +1,4 @@
-import { Routers } from '../routes/routes';
+import { RoutePath, Routers } from '../routes/navigation';
 import type { NavigatorState } from '../ui/navigator';
 import { ToastUtil } from '../util/toast_util';
 import { UserUtil } from '../util/user_util';
@@ -29,7 +29,7 @@ export function isExpiredLogin(err: unknown): boolean {
 export function expiredLoginReaction(nav: NavigatorState, err: unknown): void {
   UserUtil.logout();
   nav.popUntilFirst();
-  void Routers.navigateTo(nav, '/login');
+  void Routers.navigateTo(nav, RoutePath.login);
   ToastUtil.show(errorMsg(err) ?? EXPIRED_LOGIN_MSG);
 }
 

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { mdiPlusCircleOutline } from '@mdi/js';
 import { platform } from '../platform';
-import { Routers } from '../routes/routes';
+import { RoutePath, Routers } from '../routes/navigation';
 import { AssetImage, Icon } from '../ui/icon';
 import { useBackHandler, usePage } from '../ui/navigator';
 import { ToastUtil } from '../util/toast_util';
@@ -62,7 +62,7 @@ export function ContainerPageBody() {
   const publish = async () => {
     const loggedIn = await UserUtil.checkLogin();
     if (!isShown()) return;
-    void Routers.navigateTo(page.navigator, loggedIn ? '/publish' : '/login');
+    void Routers.navigateTo(page.navigator, loggedIn ? RoutePath.publish : RoutePath.login);
   };
 
   return (

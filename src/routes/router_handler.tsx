@@ -1,6 +1,10 @@
-import type { ReactElement } from 'react';
+import type { RouteHandler, RouteParams } from './navigation';
 import { ContainerPage } from '../pages/container_page';
+import type { ImageCard } from '../model/image/image_card';
+import type { ImageListPageProps } from '../pages/Image/image_list_page';
 import { lazyScreen } from '../ui/lazy_screen';
+import { Spinner } from '../ui/spinner';
+import { Screens } from './screens';
 
 // Every screen but the main one loads on its first opening.
 const LoginPage = lazyScreen('LoginPage', () => import('../pages/Login/login_page'));
@@ -20,9 +24,27 @@ const ReportHistoryPage = lazyScreen('ReportHistoryPage', () => import('../pages
 const ReportDetailPage = lazyScreen<{ reportId: number }>('ReportDetailPage', () => import('../pages/Report/report_detail_page'));
 const SearchPage = lazyScreen('SearchPage', () => import('../pages/search/search_page'));
 
-/** Query parameters as the router gives them: every name with all its values. */
-export type RouteParams = Record<string, string[]>;
-export type RouteHandler = (params: RouteParams) => ReactElement | null;
+// Screens pushed with a record rather than by path.
+const spinnerPage = (
+  <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#26282d' }}>
+    <Spinner color="var(--accent)" />
+  </div>
+);
+const ImageDetailPage = lazyScreen<{ card: ImageCard }>('ImageDetailPage', () => import('../pages/Image/image_detail_page'), spinnerPage);
+const ImageListPage = lazyScreen<ImageListPageProps>('ImageListPage', () => import('../pages/Image/image_list_page'));
+const NewsDetailPage = lazyScreen<{ newsId: number }>('NewsDetailPage', () => import('../pages/News/news_detail_page'));
+const EventDetailPage = lazyScreen<{ eventId: number }>('EventDetailPage', () => import('../pages/Event/event_detail_page'));
+const WebViewPage = lazyScreen<{ url: string }>('WebViewPage', () => import('../pages/web_view_page'));
+
+/** Registers the screens that are pushed directly with their arguments. */
+export function defineScreens(): void {
+  Screens.define('imageDetail', (a) => <ImageDetailPage {...a} />, ImageDetailPage.preload);
+  Screens.define('imageList', (a) => <ImageListPage {...a} />, ImageListPage.preload);
+  Screens.define('newsDetail', (a) => <NewsDetailPage {...a} />, NewsDetailPage.preload);
+  Screens.define('eventDetail', (a) => <EventDetailPage {...a} />, EventDetailPage.preload);
+  Screens.define('webView', (a) => <WebViewPage {...a} />, WebViewPage.preload);
+}
+
 
 function first(params: RouteParams, name: string): string | undefined {
   return params[name]?.[0];

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { NavigatorState } from '../ui/navigator';
-import { encodeQuery, parseQuery, Router, Routers } from './routes';
+import { encodeQuery, parseQuery, Router, Routers } from './navigation';
+import { configureRouters } from './routes';
 
-Routers.configureRouters(Routers.router);
+configureRouters(Routers.router);
 
 describe('route table', () => {
   it('defines every path in order', () => {

@@ -45,7 +45,7 @@ export function lazyScreen<P extends object>(
   name: string,
   load: () => Promise<Record<string, unknown>>,
   fallback: ReactNode = <div className={styles.page} />,
-): ComponentType<P> {
+): ComponentType<P> & { preload: () => void } {
   const make = () => lazy(async () => ({ default: (await load())[name] as ComponentType<P> }));
   // A failed fetch stays failed inside React.lazy: a retry needs a fresh one.
   const holder = { Screen: make() };
@@ -66,5 +66,7 @@ export function lazyScreen<P extends object>(
     );
   }
   LazyScreen.displayName = name;
+  // The bundler keeps a fetched chunk, so the first opening after a preload renders at once.
+  LazyScreen.preload = () => void load().catch(() => undefined);
   return LazyScreen;
 }

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { handleFailure } from '../http/request_error';
 import { RequestManager, type FormFields } from '../http/request_manager';
-import { Routers } from '../routes/routes';
+import { RoutePath, Routers } from '../routes/navigation';
 import { usePage, type NavigatorState } from '../ui/navigator';
 import { ToastUtil } from '../util/toast_util';
 import { UserUtil } from '../util/user_util';
@@ -47,7 +47,7 @@ export async function runMemberAction(a: MemberAction): Promise<void> {
   pending.add(a.key);
   try {
     if (!(await UserUtil.checkLogin())) {
-      if (a.isShown()) void Routers.navigateTo(a.nav, '/login');
+      if (a.isShown()) void Routers.navigateTo(a.nav, RoutePath.login);
       return;
     }
     await RequestManager.instance.post(a.url, a.fields, (err) => handleFailure(a.nav, err, a.fallbackText), {

@@ -3,7 +3,7 @@ import { mdiHeart, mdiHeartOutline, mdiMessageOutline, mdiStar, mdiStarOutline }
 import { ServiceUrl } from '../http/service_url';
 import type { ImageCard } from '../model/image/image_card';
 import { useImageState } from '../providers/image_state';
-import { Routers } from '../routes/routes';
+import { RoutePath, Routers } from '../routes/navigation';
 import { AssetImage, Icon } from '../ui/icon';
 import { usePage } from '../ui/navigator';
 import { NetworkImage } from '../ui/network_image';
@@ -116,7 +116,7 @@ export function NevraCardWidget({ card, onTap }: NevraCardWidgetProps) {
   };
 
   const openAuthor = () => {
-    void Routers.navigateTo(nav, '/user', { params: { userId: String(card.userId) } });
+    void Routers.navigateTo(nav, RoutePath.user, { params: { userId: String(card.userId) } });
   };
 
   const followed = imageState.isFollowed(card.userId);

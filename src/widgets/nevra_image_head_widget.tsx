@@ -3,7 +3,7 @@ import { mdiAlertOctagon, mdiArrowLeft, mdiCancel, mdiDotsVertical } from '@mdi/
 import { expiredLoginReaction, errorMsg, isExpiredLogin } from '../http/request_error';
 import { RequestManager } from '../http/request_manager';
 import { ServiceUrl } from '../http/service_url';
-import { Routers } from '../routes/routes';
+import { RoutePath, Routers } from '../routes/navigation';
 import { AlertDialog, DialogButton, showAppDialog } from '../ui/dialogs';
 import { IconButton } from '../ui/icon';
 import { usePage, type NavigatorState } from '../ui/navigator';
@@ -65,7 +65,7 @@ export function NevraImageHeadWidget({ detail, onBack }: NevraImageHeadWidgetPro
 
   const openAuthor = () => {
     if (!loaded) return;
-    void Routers.navigateTo(nav, '/user', { params: { userId: String(detail.userId) } });
+    void Routers.navigateTo(nav, RoutePath.user, { params: { userId: String(detail.userId) } });
   };
 
   const openMenu = async () => {
@@ -82,12 +82,12 @@ export function NevraImageHeadWidget({ detail, onBack }: NevraImageHeadWidgetPro
     );
     if (!value) return;
     if (!(await UserUtil.checkLogin())) {
-      if (isShown()) void Routers.navigateTo(nav, '/login');
+      if (isShown()) void Routers.navigateTo(nav, RoutePath.login);
       return;
     }
     if (!isShown()) return;
     if (value === 'report') {
-      void Routers.navigateTo(nav, '/report', { params: { albumId: String(detail.id), title: detail.title } });
+      void Routers.navigateTo(nav, RoutePath.report, { params: { albumId: String(detail.id), title: detail.title } });
     } else {
       const blocked = await showAppDialog<boolean>(nav, () => <BlockDialog nav={nav} blockedUserId={detail.userId} />, {
         name: 'blockDialog',

@@ -35,7 +35,7 @@ import { AlbumComment } from '../../model/comment/album_comment';
 import { ImageCard } from '../../model/image/image_card';
 import { ImageDetail, type AnnotationItem, type NevraImage } from '../../model/image/image_detail';
 import { useImageState, useImageStateLookup } from '../../providers/image_state';
-import { Routers } from '../../routes/routes';
+import { RoutePath, Routers } from '../../routes/navigation';
 import { showModalBottomSheet } from '../../ui/bottom_sheet';
 import { AssetImage, Icon, IconButton } from '../../ui/icon';
 import { imageCache, type ImageSize } from '../../ui/image_cache';
@@ -51,7 +51,7 @@ import { CommentEntry, CommentListPopup, replyTargetOf, type ReplyTarget } from 
 import { ImageViewer } from '../../widgets/image_viewer';
 import { ACTION_FAILED_MSG, runMemberAction, useStillShown } from '../../widgets/member_action';
 import { NevraImageHeadWidget } from '../../widgets/nevra_image_head_widget';
-import { ImageListPage } from './image_list_page';
+import { Screens } from '../../routes/screens';
 import styles from './image_detail_page.module.css';
 import { useAutoplayWhileVisible } from '../../ui/visibility';
 
@@ -266,7 +266,7 @@ export function ImageDetailPage({ card }: { card: ImageCard }) {
 
   const _showCommentBottomSheet = async (target?: ReplyTarget) => {
     if (!(await UserUtil.checkLogin())) {
-      if (isShown()) void Routers.navigateTo(nav, '/login');
+      if (isShown()) void Routers.navigateTo(nav, RoutePath.login);
       return;
     }
     if (!isShown()) return;
@@ -436,7 +436,7 @@ function DetailColumn(p: ColumnProps) {
   const d = p.detail;
   const ext = d.extendInfo;
   const openList = (tag: string, typeId?: number, typeName?: string) =>
-    void p.nav.push(() => <ImageListPage tag={tag} typeId={typeId} typeName={typeName} />);
+    void Screens.push(p.nav, 'imageList', { tag, typeId, typeName });
   const works = otherWorks(d);
   return (
     <>
@@ -540,7 +540,7 @@ function DetailColumn(p: ColumnProps) {
                     c.id = w.id;
                     c.albumId = w.albumId;
                     c.title = w.title;
-                    void p.nav.push(() => <ImageDetailPage card={c} />);
+                    void Screens.push(p.nav, 'imageDetail', { card: c });
                   }}
                 >
                   <NetworkImage
@@ -729,7 +729,7 @@ function ImageMarks({ image, marks }: { image: NevraImage; marks: AnnotationItem
 
 function CreativeTeam({ detail: d, nav }: { detail: ImageDetail; nav: NavigatorState }) {
   const count = d.cooperators.length + 1;
-  const openUser = (id: number) => void Routers.navigateTo(nav, '/user', { params: { userId: String(id) } });
+  const openUser = (id: number) => void Routers.navigateTo(nav, RoutePath.user, { params: { userId: String(id) } });
   const _showFullTeamModal = () =>
     void showModalBottomSheet(nav, () => <FullTeamSheet detail={d} count={count} onUser={openUser} />, { name: 'team' });
   return (

@@ -1,4 +1,4 @@
-import { Routers } from '../../routes/routes';
+import { RoutePath, Routers } from '../../routes/navigation';
 import { useNavigator } from '../../ui/navigator';
 import styles from './agreement_widget.module.css';
 
@@ -22,11 +22,11 @@ export function AgreementWidget({ checked, onChanged }: AgreementWidgetProps) {
         />
         <span className={styles.text}>我已阅读并同意</span>
       </label>
-      <button type="button" className={styles.link} onClick={() => void Routers.navigateTo(nav, '/about/protocol')}>
+      <button type="button" className={styles.link} onClick={() => void Routers.navigateTo(nav, RoutePath.protocol)}>
         《用户协议》
       </button>
       <span className={styles.text}>和</span>
-      <button type="button" className={styles.link} onClick={() => void Routers.navigateTo(nav, '/about/privacy')}>
+      <button type="button" className={styles.link} onClick={() => void Routers.navigateTo(nav, RoutePath.privacy)}>
         《隐私政策》
       </button>
     </div>

@@ -1,5 +1,5 @@
 import type { RequestError } from '../../http/request_manager';
-import { Routers } from '../../routes/routes';
+import { RoutePath, Routers } from '../../routes/navigation';
 import type { PageHandle } from '../../ui/navigator';
 import { ToastUtil } from '../../util/toast_util';
 import { UserUtil } from '../../util/user_util';
@@ -39,5 +39,5 @@ export function completeLogin(page: PageHandle, data: unknown, failureText: stri
   const nav = page.navigator;
   page.close();
   UCenterIndexPageController.refresh();
-  void Routers.navigateTo(nav, isNewUser(data) ? '/profileEdit' : '/index');
+  void Routers.navigateTo(nav, isNewUser(data) ? RoutePath.profileEdit : RoutePath.index);
 }

@@ -1,5 +1,5 @@
 import { mdiClose } from '@mdi/js';
-import { Routers } from '../../routes/routes';
+import { RoutePath, Routers } from '../../routes/navigation';
 import { IconButton } from '../../ui/icon';
 import { usePage } from '../../ui/navigator';
 import { useLoginBtnProvider } from './provider/login_provider';
@@ -21,7 +21,7 @@ export function TitleWidget() {
           page.close();
         }}
       />
-      <button type="button" className={styles.register} onClick={() => void Routers.navigateTo(page.navigator, '/register')}>
+      <button type="button" className={styles.register} onClick={() => void Routers.navigateTo(page.navigator, RoutePath.register)}>
         注册
       </button>
     </div>

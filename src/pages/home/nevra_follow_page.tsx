@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Routers } from '../../routes/routes';
+import { RoutePath, Routers } from '../../routes/navigation';
 import { usePage } from '../../ui/navigator';
 import { UserUtil } from '../../util/user_util';
 import { useStillShown } from '../../widgets/member_action';
@@ -37,7 +37,7 @@ export function NevraFollowPage() {
   if (loggedIn) return <NevraListPage tag="" typeId={0} listType={ListType.follow} />;
   return (
     <div className={styles.prompt}>
-      <button type="button" className={styles.login} onClick={() => void Routers.navigateTo(page.navigator, '/login')}>
+      <button type="button" className={styles.login} onClick={() => void Routers.navigateTo(page.navigator, RoutePath.login)}>
         点 此 登 录
       </button>
     </div>

@@ -10,7 +10,7 @@ import { useStillShown } from '../../widgets/member_action';
 import { NevraCardWidget } from '../../widgets/nevra_card_widget';
 import { NevraListView, type ListPhysics, type NevraListViewHandle } from '../../widgets/load_refresh_list/nevra_listview';
 import styles from './nevra_list_page.module.css';
-import { lazyScreen } from '../../ui/lazy_screen';
+import { Screens } from '../../routes/screens';
 
 /** Which album list a `NevraListPage` shows. */
 export const ListType = { byTag: 0, own: 1, follow: 2, latest: 3, liked: 4, collected: 5 } as const;
@@ -174,21 +174,9 @@ export function NevraListPage({ tag = '', typeId = 0, listType, physics = 'clamp
   );
 }
 
-// The album screen's code loads on the first tap on an album.
-const ImageDetailPage = lazyScreen<{ card: ImageCard }>(
-  'ImageDetailPage',
-  () => import('../Image/image_detail_page'),
-  <div className={styles.pageLoading}>
-    <Spinner color="var(--accent)" />
-  </div>,
-);
-
 /** Opens the album detail screen for a card; settles with what the screen closed with. */
 export function pushImageDetail(nav: NavigatorState, card: ImageCard): Promise<ImageDetailResult | undefined> {
-  return nav.push<ImageDetailResult>(
-    () => <ImageDetailPage card={card} />,
-    { name: 'imageDetail' },
-  );
+  return Screens.push<ImageDetailResult>(nav, 'imageDetail', { card });
 }
 
 /** The result the album detail screen closes with. */

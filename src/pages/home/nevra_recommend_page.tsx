@@ -20,9 +20,7 @@ import { NetworkImage } from '../../ui/network_image';
 import { Spinner } from '../../ui/spinner';
 import { TabBar, TabPages, useTabController } from '../../ui/tab_bar';
 import { NestedScrollContext, type NestedScrollState } from '../../widgets/load_refresh_list/nevra_listview';
-import { EventDetailPage } from '../Event/event_detail_page';
-import { NewsDetailPage } from '../News/news_detail_page';
-import { WebViewPage } from '../web_view_page';
+import { Screens } from '../../routes/screens';
 import { ListType, NevraListPage, pushImageDetail } from './nevra_list_page';
 import styles from './nevra_recommend_page.module.css';
 import { useAutoplayWhileVisible } from '../../ui/visibility';
@@ -186,10 +184,10 @@ export function openBanner(nav: NavigatorState, banner: RecommendBanner): void {
       console.log(`${news ? '无效的新闻ID: ' : '无效的活动ID: '}${banner.url}`);
       return;
     }
-    if (news) void nav.push(() => <NewsDetailPage newsId={id} />, { name: 'newsDetail' });
-    else void nav.push(() => <EventDetailPage eventId={id} />, { name: 'eventDetail' });
+    if (news) void Screens.push(nav, 'newsDetail', { newsId: id });
+    else void Screens.push(nav, 'eventDetail', { eventId: id });
   } else if (banner.type === BannerType.webPage) {
-    void nav.push(() => <WebViewPage url={banner.url} />, { name: 'webView' });
+    void Screens.push(nav, 'webView', { url: banner.url });
   }
 }
 

@@ -1,6 +1,6 @@
 import { useEffect, useImperativeHandle, useRef, type Ref } from 'react';
 import { mdiMagnify } from '@mdi/js';
-import { Routers } from '../../routes/routes';
+import { RoutePath, Routers } from '../../routes/navigation';
 import { IconButton } from '../../ui/icon';
 import { usePage } from '../../ui/navigator';
 import { TabBar, TabPages, useTabController } from '../../ui/tab_bar';
@@ -52,7 +52,7 @@ export function TabBarWidget({ ref }: { ref?: Ref<TabBarWidgetHandle> }) {
     }
     if (settled !== FOLLOW) return;
     void UserUtil.checkLogin().then((yes) => {
-      if (!yes && isShown()) void Routers.navigateTo(page.navigator, '/login');
+      if (!yes && isShown()) void Routers.navigateTo(page.navigator, RoutePath.login);
     });
   }, [settled, isShown, page]);
 
@@ -80,7 +80,7 @@ export function TabBarWidget({ ref }: { ref?: Ref<TabBarWidgetHandle> }) {
           size={20}
           color="var(--white70)"
           className={styles.search}
-          onClick={() => void Routers.navigateTo(page.navigator, '/search')}
+          onClick={() => void Routers.navigateTo(page.navigator, RoutePath.search)}
         />
       </div>
       <TabPages controller={tabController} className={styles.pages}>

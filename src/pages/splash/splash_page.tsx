@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { config } from '../../config';
 import { platform } from '../../platform';
-import { Routers } from '../../routes/routes';
+import { RoutePath, Routers } from '../../routes/navigation';
 import { DEFAULT_SPLASH_IMAGE, SplashManager } from '../../services/splash_manager';
 import { preloadContainerPage } from '../container_page';
 import { assetUrl, AssetImage } from '../../ui/icon';
@@ -21,7 +21,7 @@ async function displayUrlOf(path: string): Promise<string> {
 }
 
 function openMain(page: PageHandle): void {
-  if (page.isShown()) void Routers.navigateTo(page.navigator, '/index', { clearStack: true });
+  if (page.isShown()) void Routers.navigateTo(page.navigator, RoutePath.index, { clearStack: true });
 }
 
 /** Registers with WeChat, brings the splash images up to date, shows one, then opens the main container. */

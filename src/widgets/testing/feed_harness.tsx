@@ -6,7 +6,8 @@ import { resetServiceUrls } from '../../http/service_url';
 import { ImageCard } from '../../model/image/image_card';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing';
 import { ImageState, ImageStateProvider } from '../../providers/image_state';
-import { Routers } from '../../routes/routes';
+import { Routers } from '../../routes/navigation';
+import { configureRouters } from '../../routes/routes';
 import { NavigatorState, NavigatorView } from '../../ui/navigator';
 import { MessageHost } from '../../ui/toast';
 import { formatTimestamp } from '../../util/user_util';
@@ -25,7 +26,7 @@ export async function setUpApp(): Promise<FakePlatform> {
   RequestManager.reset();
   await NevraUtil.init();
   if (!routesReady) {
-    Routers.configureRouters(Routers.router);
+    configureRouters(Routers.router);
     routesReady = true;
   }
   return fake;

@@ -1,0 +1,47 @@
+import type { ReactElement } from 'react';
+import type { ImageCard } from '../model/image/image_card';
+import type { NavigatorState, RouteOptions } from '../ui/navigator';
+
+// Screens that take a record (an album card, a news id, a web address) are pushed directly rather than by
+// path. Their builders are registered here by the route table at start-up, so a page opens another page
+// without importing it, and no page's code is fetched before it is first opened.
+
+/** What each directly pushed screen is built from. */
+export interface ScreenArgs {
+  imageDetail: { card: ImageCard };
+  imageList: { tag: string; typeId?: number; typeName?: string };
+  newsDetail: { newsId: number };
+  eventDetail: { eventId: number };
+  webView: { url: string };
+}
+
+export type ScreenName = keyof ScreenArgs;
+type Builder<K extends ScreenName> = (args: ScreenArgs[K]) => ReactElement;
+
+const builders: { [K in ScreenName]?: Builder<K> } = {};
+const preloads: { [K in ScreenName]?: () => void } = {};
+
+export const Screens = {
+  /** Registers how a screen is built; `preload` fetches its code ahead of the first opening. */
+  define<K extends ScreenName>(name: K, build: Builder<K>, preload?: () => void): void {
+    (builders as Record<K, Builder<K>>)[name] = build;
+    if (preload) preloads[name] = preload;
+  },
+
+  /** Pushes the screen with the platform's page transition; settles with what it closed with. */
+  push<R = unknown, K extends ScreenName = ScreenName>(
+    nav: NavigatorState,
+    name: K,
+    args: ScreenArgs[K],
+    options: RouteOptions = {},
+  ): Promise<R | undefined> {
+    const build = builders[name] as Builder<K> | undefined;
+    if (!build) throw new Error(`screen "${name}" is not registered`);
+    return nav.push<R>(() => build(args), { name, ...options });
+  },
+
+  /** Starts fetching a screen's code, so that its first opening does not wait for the network. */
+  preload(name: ScreenName): void {
+    preloads[name]?.();
+  },
+};
