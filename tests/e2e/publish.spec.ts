@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { DEMO_EMAIL, DEMO_PASSWORD, snap } from './helpers';
+import { DEMO_EMAIL, DEMO_PASSWORD, setPreferences, snap } from './helpers';
 
 // The album must show in "最新" at once, so this journey talks to a server of its own started with
 // --auto-approve; the app's API calls are forwarded there, and the shared e2e server stays as it is.
@@ -42,11 +42,7 @@ async function loginThroughOwnServer(page: Page) {
     nevra_user_resume: String(info.resume),
     nevra_user_gender: Number(info.gender),
   };
-  await page.addInitScript((entries) => {
-    if (sessionStorage.getItem('__prefs_seeded')) return;
-    sessionStorage.setItem('__prefs_seeded', '1');
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
-  }, prefs);
+  await setPreferences(page, prefs);
   await page.route(`http://127.0.0.1:${appPort}/api/**`, async (route) => {
     const url = route.request().url().replace(`http://127.0.0.1:${appPort}`, api);
     await route.fulfill({ response: await route.fetch({ url }) });
