@@ -156,6 +156,34 @@ describe('publishing an album', () => {
     expect(places.list[0]).toMatchObject({ id: expect.any(Number), name: expect.any(String), type: 1, user_id: 0, rate: expect.any(Number), hide_contact: 1 });
     expect(places.page.current_page).toBe(1);
   });
+
+  const placeForm = { name: '我家后院', desc: '郊区的后院，西面没有遮挡，光污染三级。', address: '北京市怀柔区', lng: '116.6319', lat: '40.3160' };
+
+  it('creates a place that becomes one of the member\'s own and can be found', async () => {
+    const created = await post(app, '/app/place/create', placeForm, token);
+    expect(created).toMatchObject({ code: 200, data: { id: expect.any(Number), name: '我家后院' } });
+    const id = data<{ id: number }>(created).id;
+    const cfg = data<{ shooting_location_list: { location_id: number; location: string }[] }>(await get(app, '/app/image/get_upload_config', {}, token));
+    expect(cfg.shooting_location_list).toContainEqual({ location_id: id, location: '我家后院' });
+    const found = data<{ list: Record<string, unknown>[] }>(await get(app, '/app/place/search', { key: '后院', page: 1, page_size: 10 })).list;
+    expect(found[0]).toMatchObject({ id, lng: '116.6319', lat: '40.3160', address: '北京市怀柔区' });
+    expect((await post(app, '/app/place/create', placeForm)).code).toBe(401);
+  });
+
+  it.each([
+    [{ name: '  ' }, '名称不能为空'],
+    [{ desc: '' }, '作品描述不能为空'],
+    [{ desc: '九个字九个字九个字' }, '不能少于10个字'],
+    [{ lng: '' }, '经度不能为空'],
+    [{ lng: 'abc' }, '经度必须是-180到180之间的小数'],
+    [{ lng: '180.5' }, '经度必须是-180到180之间的小数'],
+    [{ lat: '-90.01' }, '纬度必须是-90到90之间的小数'],
+    [{ lat: '1e1' }, '纬度必须是-90到90之间的小数'],
+  ])('refuses a place with %o and stores nothing', async (change, msg) => {
+    const before = (app.db.prepare('SELECT COUNT(*) AS n FROM places').get() as { n: number }).n;
+    expect(await post(app, '/app/place/create', { ...placeForm, ...change }, token)).toMatchObject({ code: 422, msg });
+    expect((app.db.prepare('SELECT COUNT(*) AS n FROM places').get() as { n: number }).n).toBe(before);
+  });
 });
 
 describe('comments', () => {

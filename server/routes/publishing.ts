@@ -47,6 +47,16 @@ function equipmentName(db: DB, userId: number, f: Fields, field: string, type: n
   return row.brand ? `${row.brand} ${row.model}` : row.model;
 }
 
+const DECIMAL_RE = /^-?\d{1,3}(?:\.\d{1,12})?$/;
+
+/** A coordinate as the member typed it, refused unless it is a decimal number within its range. */
+function coordinate(f: Fields, name: string, label: string, limit: number): string {
+  const v = f.text(name, { label, max: 20 });
+  if (v === '') throw invalid(`${label}不能为空`);
+  if (!DECIMAL_RE.test(v) || Math.abs(Number(v)) > limit) throw invalid(`${label}必须是-${limit}到${limit}之间的小数`);
+  return v;
+}
+
 export function placeRecord(p: Record<string, unknown>) {
   return {
     id: p.id,
@@ -125,6 +135,29 @@ export default function publishing(app: FastifyInstance, ctx: AppContext): void 
     const rows = db.prepare(`SELECT * FROM places WHERE ${where} ORDER BY id LIMIT @limit OFFSET @offset`).all(params) as Record<string, unknown>[];
     const { n } = db.prepare(`SELECT COUNT(*) AS n FROM places WHERE ${where}`).get(params) as { n: number };
     return pageAnswer(rows.map(placeRecord), p, n);
+  });
+
+  endpoint(app, ctx, 'POST', '/app/place/create', 'required', (c) => {
+    const name = c.f.text('name', { label: '名称', max: 50 });
+    if (name === '') throw invalid('名称不能为空');
+    const desc = c.f.text('desc', { label: '简介', max: 500 });
+    if (desc === '') throw invalid('作品描述不能为空');
+    if (desc.length < 10) throw invalid('不能少于10个字');
+    const address = c.f.text('address', { label: '地址', max: 200 });
+    const lng = coordinate(c.f, 'lng', '经度', 180);
+    const lat = coordinate(c.f, 'lat', '纬度', 90);
+    const id = db.transaction(() => {
+      const at = now();
+      const placeId = Number(
+        db
+          .prepare('INSERT INTO places (name, type, user_id, desc, address, lat, lng, status, created_at, updated_at) VALUES (?, 1, ?, ?, ?, ?, ?, 1, ?, ?)')
+          .run(name, c.viewer, desc, address, lat, lng, at, at).lastInsertRowid,
+      );
+      // the new place is one of the member's own shooting locations from now on
+      db.prepare('INSERT OR IGNORE INTO user_places (user_id, place_id) VALUES (?, ?)').run(c.viewer, placeId);
+      return placeId;
+    })();
+    return new Answer({ id, name }, '地点保存成功');
   });
 
   endpoint(app, ctx, 'POST', '/app/image/save', 'required', async (c) => {

@@ -43,6 +43,7 @@ const PATHS = {
   uploadImage: '/app/image/upload',
   saveImagesInfo: '/app/image/save',
   searchPlaces: '/app/place/search',
+  createPlace: '/app/place/create',
   // app, documents and content
   getSplashConfig: '/app/splash/images',
   checkUpdate: '/app/version/check',

@@ -1,7 +1,9 @@
 import { capacitorAppInfo, type AppInfo } from './app_info';
+import { capacitorAppSettings, type AppSettings } from './app_settings';
 import { capacitorBackButton, type BackButton } from './back_button';
 import { capacitorDocuments, type Documents } from './documents';
 import { capacitorKeyboard, type Keyboard } from './keyboard';
+import { capacitorPhotoPicker, type PhotoPicker } from './photo_picker';
 import { capacitorPreferences, type PreferencesStore } from './preferences';
 import { capacitorSecureToken, type SecureToken } from './secure_token';
 import { capacitorSystemChrome, type SystemChrome } from './system_chrome';
@@ -17,6 +19,8 @@ export interface Platform {
   documents: Documents;
   wechat: WeChat;
   keyboard: Keyboard;
+  photoPicker: PhotoPicker;
+  appSettings: AppSettings;
 }
 
 export const platform: Platform = {
@@ -28,6 +32,8 @@ export const platform: Platform = {
   documents: capacitorDocuments,
   wechat: chooseWeChat(),
   keyboard: capacitorKeyboard,
+  photoPicker: capacitorPhotoPicker,
+  appSettings: capacitorAppSettings,
 };
 
 export { isNativePlatform } from './native';

@@ -3,6 +3,8 @@ import type { PrefValue, PreferencesStore } from './preferences';
 import type { SecureToken } from './secure_token';
 import { relativeName, type Documents } from './documents';
 import type { Keyboard } from './keyboard';
+import type { AppSettings } from './app_settings';
+import type { PhotoPermission, PhotoPicker, PickedPhoto } from './photo_picker';
 import type { WeChat, WeChatResponse } from './wechat';
 
 /** Preferences kept in a map; `failWrites` makes every write fail, as a full disk would. */
@@ -112,12 +114,63 @@ export class FakeDocuments implements Documents {
   }
 }
 
+/**
+ * A photo library the test fills: each `pick` takes the next prepared answer (a list, null for a cancel,
+ * an Error for a failure); `files` holds what each photo reads as (an Error: an unreadable file).
+ */
+export class FakePhotoPicker implements PhotoPicker {
+  answers: (PickedPhoto[] | null | Error)[] = [];
+  limits: number[] = [];
+  files = new Map<string, Blob | Error>();
+  status: PhotoPermission = 'granted';
+  /** What a permission request answers; null: the answer says nothing about photos. */
+  requestAnswer: PhotoPermission | null = 'granted';
+  requests = 0;
+  released: string[] = [];
+
+  /** A photo whose file reads as a small Blob. */
+  static photo(id: string): PickedPhoto {
+    return { id, webPath: `blob:fake/${id}`, name: `${id}.jpg` };
+  }
+  async pick(limit: number) {
+    this.limits.push(limit);
+    const a = this.answers.shift() ?? null;
+    if (a instanceof Error) throw a;
+    return a;
+  }
+  async permission() {
+    return this.status;
+  }
+  async requestPermission() {
+    this.requests++;
+    return this.requestAnswer;
+  }
+  async read(photo: PickedPhoto) {
+    const f = this.files.get(photo.id) ?? new Blob([photo.id], { type: 'image/jpeg' });
+    if (f instanceof Error) throw f;
+    return f;
+  }
+  release(photo: PickedPhoto) {
+    this.released.push(photo.id);
+  }
+}
+
+export class FakeAppSettings implements AppSettings {
+  opened = 0;
+  async openAppPage() {
+    this.opened++;
+    return true;
+  }
+}
+
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
   secureToken: FakeSecureToken;
   wechat: FakeWeChat;
   keyboard: FakeKeyboard;
   documents: FakeDocuments;
+  photoPicker: FakePhotoPicker;
+  appSettings: FakeAppSettings;
   exitRequests: number;
   backListeners: (() => void)[];
   pressBack(): void;
@@ -134,6 +187,8 @@ export function installFakePlatform(): FakePlatform {
     wechat: new FakeWeChat(),
     keyboard: new FakeKeyboard(),
     documents: new FakeDocuments(),
+    photoPicker: new FakePhotoPicker(),
+    appSettings: new FakeAppSettings(),
     appInfo: { getInfo: async () => ({ version: '1.2.0', build: '15' }) },
     systemChrome: { lockPortrait: async () => undefined, setSystemBars: async () => undefined },
     exitRequests: 0,

@@ -1,0 +1,20 @@
+import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
+import { isNativePlatform } from './native';
+
+export interface AppSettings {
+  /** Opens the app's own page in the system settings; false where there is none to open (the browser). */
+  openAppPage(): Promise<boolean>;
+}
+
+export const capacitorAppSettings: AppSettings = {
+  async openAppPage() {
+    if (!isNativePlatform()) return false;
+    try {
+      const { status } = await NativeSettings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App });
+      return status;
+    } catch (e) {
+      console.log(`打开系统设置失败: ${String(e)}`);
+      return false;
+    }
+  },
+};
