@@ -5,6 +5,8 @@ import { capacitorKeyboard, type Keyboard } from './keyboard';
 import { capacitorPreferences, type PreferencesStore } from './preferences';
 import { capacitorSecureToken, type SecureToken } from './secure_token';
 import { capacitorSystemChrome, type SystemChrome } from './system_chrome';
+import { capacitorUrlLauncher, type UrlLauncher } from './url_launcher';
+import { chooseWebView, type WebView } from './web_view';
 import { chooseWeChat, type WeChat } from './wechat';
 
 /** Every platform facility the app uses; tests swap in the fakes of testing.ts. */
@@ -17,6 +19,8 @@ export interface Platform {
   documents: Documents;
   wechat: WeChat;
   keyboard: Keyboard;
+  urlLauncher: UrlLauncher;
+  webView: WebView;
 }
 
 export const platform: Platform = {
@@ -28,6 +32,8 @@ export const platform: Platform = {
   documents: capacitorDocuments,
   wechat: chooseWeChat(),
   keyboard: capacitorKeyboard,
+  urlLauncher: capacitorUrlLauncher,
+  webView: chooseWebView(),
 };
 
 export { isNativePlatform } from './native';
