@@ -50,7 +50,7 @@ describe('AboutIndexPage', () => {
 
   it('checks once however often it is tapped, and shows the new version with its two buttons', async () => {
     version = async () => {
-      await delay(30);
+      await delay(300);
       return update()();
     };
     const { nav } = renderScreen(() => <AboutIndexPage />);
@@ -65,7 +65,7 @@ describe('AboutIndexPage', () => {
     expect(screen.queryByRole('progressbar', { name: '检查中' })).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: '立即更新' }));
     expect(fake.urlLauncher.launched).toEqual(['https://dl.test/a.apk']);
-    expect(routeNames(nav)).toEqual(['first']);
+    await waitFor(() => expect(routeNames(nav)).toEqual(['first']));
   });
 
   it.each([
