@@ -161,6 +161,27 @@ describe('profile and account', () => {
     expect(data(await get(app, '/app/user/get_delete_account_status', {}, token))).toMatchObject({ has_request: true, request: { status: 0 } });
   });
 
+  it('takes a deletion request through each state with the review decisions', async () => {
+    const { token, userId } = await loginAs(app, 'reviewed');
+    const status = async () => data<{ request: { id: number; status: number; admin_comment: string } }>(await get(app, '/app/user/get_delete_account_status', {}, token)).request;
+    const review = (fields: Record<string, string | number>) => post(app, '/dev/moderate', fields);
+
+    const filed = data<{ target: string }>(await review({ action: 'request-deletion', user_id: userId })).target;
+    expect((await review({ action: 'request-deletion', user_id: userId })).code).toBe(404);
+    expect(await status()).toMatchObject({ status: 0, admin_comment: '' });
+    expect((await review({ action: 'reject', target: filed, note: '账户仍有未结清的资金' })).code).toBe(200);
+    expect(await status()).toMatchObject({ status: 2, admin_comment: '账户仍有未结清的资金' });
+    // refused: the member may apply again, and the new request is the one reported
+    expect((await post(app, '/app/user/delete_account', {}, token)).code).toBe(200);
+    const again = await status();
+    expect(again).toMatchObject({ status: 0, admin_comment: '' });
+    expect((await review({ action: 'reject', target: filed })).code).toBe(404);
+    expect((await review({ action: 'approve', target: 'deletion:x' })).code).toBe(422);
+    expect((await review({ action: 'approve', target: `deletion:${again.id}` })).code).toBe(200);
+    // carried out: the account is gone, and so is its login
+    expect((await get(app, '/app/user/get_delete_account_status', {}, token)).code).toBe(401);
+  });
+
   it('follows as a switch and lists blocked members', async () => {
     const token = await loginDemo(app);
     const before = data<{ fans_info: { count: number } }>(await get(app, '/app/user/get_profile', { user_id: 6 })).fans_info.count;
@@ -188,6 +209,7 @@ describe('production mode', () => {
     const prod = await buildServer({ memory: true, production: true, mailer: { sendCode: async () => {} } });
     try {
       expect((await get(prod, '/dev/last_email_code', { email: 'demo@nevra.test' })).code).toBe(404);
+      expect((await post(prod, '/dev/moderate', { action: 'request-deletion', user_id: 1 })).code).toBe(404);
       expect((await post(prod, '/app/user/wx_login', { code: 'dev_wechat_abc' })).code).toBe(422);
     } finally {
       await prod.close();

@@ -28,9 +28,8 @@ describe('content', () => {
 
   it('answers banners of the three kinds, pointing at things that exist', async () => {
     const banners = data<{ id: number; title: string; type: number; app_url: string; cover: string }[]>(await get(app, '/app/get_banner_list'));
-    expect(banners.map((b) => b.type).sort()).toEqual([1, 10, 2]);
-    const news = banners.find((b) => b.type === 1)!;
-    expect((await get(app, '/get_news_detail', { id: news.app_url })).code).toBe(200);
+    expect(banners.map((b) => b.type).sort()).toEqual([1, 1, 10, 2]);
+    for (const news of banners.filter((b) => b.type === 1)) expect((await get(app, '/get_news_detail', { id: news.app_url })).code).toBe(200);
     const event = banners.find((b) => b.type === 2)!;
     expect((await get(app, '/get_event_detail', { id: event.app_url })).code).toBe(200);
     const web = banners.find((b) => b.type === 10)!;
@@ -43,11 +42,17 @@ describe('content', () => {
     expect(news.content).toContain('<p>');
     expect(news.content).toContain('src="http://127.0.0.1:8787/cdn/');
     expect(news.app_url).toBe('event/1');
+    // the other special page is on the web, under this server's own address
+    const web = data<{ app_url: string }>(await get(app, '/get_news_detail', { id: 3 }));
+    expect(web.app_url).toMatch(/^http:\/\/127\.0\.0\.1:8787\/cdn\/.+\.html$/);
+    expect((await app.inject({ method: 'GET', url: web.app_url.replace('http://127.0.0.1:8787', '') })).statusCode).toBe(200);
     const ev = data<{ title: string; desc: string }>(await get(app, '/get_event_detail', { id: 1 }));
     expect(ev.desc).toContain('<img src="http://127.0.0.1:8787/cdn/');
     const latest = data<{ list: { id: number }[] }>(await get(app, '/get_event_image_list', { event_id: 1, page: 1, page_size: 10 })).list;
     const liked = data<{ list: { like_count: number }[] }>(await get(app, '/get_most_liked_event_image_list', { event_id: 1, page: 1, page_size: 10 })).list;
-    expect(latest.length).toBeGreaterThan(0);
+    expect(latest.length).toBeGreaterThan(1);
+    // the two tabs of the event list its albums in different orders
+    expect(liked.map((c) => (c as unknown as { id: number }).id)).not.toEqual(latest.map((c) => c.id));
     expect(liked.map((c) => c.like_count)).toEqual([...liked.map((c) => c.like_count)].sort((a, b) => b - a));
     expect((await get(app, '/get_news_detail', { id: 99 })).code).toBe(404);
     expect((await get(app, '/get_event_image_list', { event_id: 'abc' })).code).toBe(422);
@@ -68,10 +73,11 @@ describe('content', () => {
   });
 
   it('tells whether a newer version exists', async () => {
-    const same = data<{ has_update: boolean }>(await get(app, '/app/version/check', { version: '1.2.0', build_number: 1, platform: 'android' }));
+    const same = data<{ has_update: boolean }>(await get(app, '/app/version/check', { version: '1.3.0', build_number: 1, platform: 'android' }));
     expect(same.has_update).toBe(false);
-    const old = data<Record<string, unknown>>(await get(app, '/app/version/check', { version: '1.1.9', build_number: 14, platform: 'android' }));
-    expect(old).toMatchObject({ has_update: true, latest_version: '1.2.0', update_content: expect.any(String), download_url: '' });
+    // the demo app (1.2.0) is one version behind
+    const old = data<Record<string, unknown>>(await get(app, '/app/version/check', { version: '1.2.0', build_number: 15, platform: 'android' }));
+    expect(old).toMatchObject({ has_update: true, latest_version: '1.3.0', update_content: expect.any(String), download_url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:8787\/cdn\//) });
     expect(compareVersions('1.10.0', '1.9.3')).toBe(1);
     expect((await get(app, '/app/version/check', { version: 'abc' })).code).toBe(422);
   });

@@ -4,6 +4,7 @@
 //   --approve KIND:ID      publish an album or comment, mark a report handled, carry out a deletion request
 //   --reject KIND:ID       reject an album or comment, dismiss a report, refuse a deletion request
 //   --note TEXT            the reply stored with a handled report or a refused deletion request
+//   --request-deletion ID  file a deletion request for member ID, as the app does (to try each state)
 // KIND is album, comment, report or deletion.
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -71,6 +72,16 @@ export function decide(db: DB, kind: Kind, id: number, approve: boolean, note = 
   })();
 }
 
+/** Files a deletion request for a member, as the app's "申请注销" does; null when one is pending or no such member. */
+export function requestDeletion(db: DB, userId: number): number | null {
+  const t = now();
+  return db.transaction(() => {
+    if (!db.prepare('SELECT 1 FROM users WHERE id = ? AND status = 1').get(userId)) return null;
+    if (db.prepare('SELECT 1 FROM delete_requests WHERE user_id = ? AND status = 0').get(userId)) return null;
+    return Number(db.prepare('INSERT INTO delete_requests (user_id, created_at, updated_at) VALUES (?, ?, ?)').run(userId, t, t).lastInsertRowid);
+  })();
+}
+
 export function approveAll(db: DB): { albums: number; comments: number } {
   return db.transaction(() => ({
     albums: db.prepare('UPDATE albums SET status = 1 WHERE status = 0').run().changes,
@@ -78,7 +89,7 @@ export function approveAll(db: DB): { albums: number; comments: number } {
   }))();
 }
 
-function parseTarget(text: string | undefined): [Kind, number] {
+export function parseTarget(text: string | undefined): [Kind, number] {
   const m = /^(album|comment|report|deletion):(\d+)$/.exec(text ?? '');
   if (!m) throw new Error(`expected KIND:ID with KIND one of ${KINDS.join(', ')} (got "${text ?? ''}")`);
   return [m[1] as Kind, Number(m[2])];
@@ -99,7 +110,15 @@ function main(argv: string[]): number {
         const n = approveAll(open());
         return `published ${n.albums} album(s) and ${n.comments} comment(s)`;
       });
-      else if (a === '--approve' || a === '--reject') {
+      else if (a === '--request-deletion') {
+        const text = argv[++i] ?? '';
+        if (!/^\d+$/.test(text)) throw new Error(`expected a member id after --request-deletion (got "${text}")`);
+        const userId = Number(text);
+        actions.push(() => {
+          const id = requestDeletion(open(), userId);
+          return id === null ? `no deletion request filed for member ${userId} (unknown, or one is pending)` : `filed deletion:${id} for member ${userId}`;
+        });
+      } else if (a === '--approve' || a === '--reject') {
         const [kind, id] = parseTarget(argv[++i]);
         const approve = a === '--approve';
         actions.push(() => (decide(open(), kind, id, approve, note) ? `${approve ? 'approved' : 'rejected'} ${kind} ${id}` : `no pending ${kind} ${id}`));

@@ -354,6 +354,7 @@ function seed(db: DB, hashes: string[]): void {
     ['2026 春季星空摄影大赛开始征稿', 2, '1', scenePath('lagoon', 'medium')],
     ['本周天象：木星冲日观测指南', 1, '1', scenePath('jupiter', 'medium')],
     ['星友社区：一起交流观测心得', 10, `${CDN_MARK}${COMMUNITY_PAGE}`, scenePath('milkyway', 'medium')],
+    ['星友社区开放日：线上分享会', 1, '3', scenePath('andromeda', 'medium')],
   ];
   banners.forEach(([title, type, url, cover], i) =>
     db.prepare('INSERT INTO banners (title, type, app_url, cover, sort_order) VALUES (?, ?, ?, ?, ?)').run(title, type, url, cover, i),
@@ -377,6 +378,16 @@ function seed(db: DB, hashes: string[]): void {
     '',
     at(start, 2010),
     at(start, 2010),
+  );
+
+  // a special page on the web, for the web view and the system's browser
+  db.prepare('INSERT INTO news (id, title, content, cover, app_url, created_at, updated_at) VALUES (3, ?, ?, ?, ?, ?, ?)').run(
+    '星友社区开放日：线上分享会',
+    '<p>本月的社区开放日改为线上分享会，欢迎星友们带着作品和问题来交流。</p><p>点击下方按钮进入社区页面报名。</p>',
+    scenePath('andromeda', 'medium'),
+    `${CDN_MARK}${COMMUNITY_PAGE}`,
+    at(start, 2020),
+    at(start, 2020),
   );
 
   db.prepare('INSERT INTO terms (type, title, content, updated_at) VALUES (1, ?, ?, ?)').run(
@@ -408,5 +419,10 @@ function seed(db: DB, hashes: string[]): void {
   );
   db.prepare("INSERT INTO versions (platform, version, build_number, update_content, download_url) VALUES ('android', '1.2.0', 15, ?, '')").run(
     '1. 作品详情支持天体标注\n2. 新增举报记录\n3. 修复已知问题',
+  );
+  // newer than the app's own version, so that the About screen's check finds it
+  db.prepare("INSERT INTO versions (platform, version, build_number, update_content, download_url) VALUES ('android', '1.3.0', 20, ?, ?)").run(
+    '1. 新增活动页与新闻详情\n2. 支持在应用内浏览网页\n3. 关于页面支持检查更新与注销账号',
+    `${CDN_MARK}downloads/nevra-1.3.0.apk`,
   );
 }

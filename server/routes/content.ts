@@ -47,9 +47,9 @@ export default function content(app: FastifyInstance, ctx: AppContext): void {
   endpoint(app, ctx, 'GET', '/get_news_detail', 'none', (c) => {
     const row = db
       .prepare('SELECT id, title, content, cover, url, app_url, created_at AS create_time, updated_at AS update_time FROM news WHERE id = ?')
-      .get(c.f.id('id', '新闻ID')) as { content: string } | undefined;
+      .get(c.f.id('id', '新闻ID')) as { content: string; app_url: string } | undefined;
     if (!row) throw notFound('新闻不存在');
-    return { ...row, content: expand(row.content, c.cdn) };
+    return { ...row, content: expand(row.content, c.cdn), app_url: expand(row.app_url, c.cdn) };
   });
 
   endpoint(app, ctx, 'GET', '/get_event_detail', 'none', (c) => {
@@ -95,7 +95,7 @@ export default function content(app: FastifyInstance, ctx: AppContext): void {
       has_update: cmp > 0,
       latest_version: latest.version,
       update_content: latest.update_content,
-      download_url: latest.download_url,
+      download_url: expand(latest.download_url, c.cdn),
     };
   });
 }

@@ -7,6 +7,8 @@ import { capacitorPhotoPicker, type PhotoPicker } from './photo_picker';
 import { capacitorPreferences, type PreferencesStore } from './preferences';
 import { capacitorSecureToken, type SecureToken } from './secure_token';
 import { capacitorSystemChrome, type SystemChrome } from './system_chrome';
+import { capacitorUrlLauncher, type UrlLauncher } from './url_launcher';
+import { chooseWebView, type WebView } from './web_view';
 import { chooseWeChat, type WeChat } from './wechat';
 
 /** Every platform facility the app uses; tests swap in the fakes of testing.ts. */
@@ -21,6 +23,8 @@ export interface Platform {
   keyboard: Keyboard;
   photoPicker: PhotoPicker;
   appSettings: AppSettings;
+  urlLauncher: UrlLauncher;
+  webView: WebView;
 }
 
 export const platform: Platform = {
@@ -34,6 +38,8 @@ export const platform: Platform = {
   keyboard: capacitorKeyboard,
   photoPicker: capacitorPhotoPicker,
   appSettings: capacitorAppSettings,
+  urlLauncher: capacitorUrlLauncher,
+  webView: chooseWebView(),
 };
 
 export { isNativePlatform } from './native';

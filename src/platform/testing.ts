@@ -5,6 +5,8 @@ import { relativeName, type Documents } from './documents';
 import type { Keyboard } from './keyboard';
 import type { AppSettings } from './app_settings';
 import type { PhotoPermission, PhotoPicker, PickedPhoto } from './photo_picker';
+import { isWebAddress, type UrlLauncher } from './url_launcher';
+import type { WebView, WebViewEvents } from './web_view';
 import type { WeChat, WeChatResponse } from './wechat';
 
 /** Preferences kept in a map; `failWrites` makes every write fail, as a full disk would. */
@@ -163,6 +165,40 @@ export class FakeAppSettings implements AppSettings {
   }
 }
 
+/** Records what it was asked to open; `failure` makes `launch` reject, `opens` false makes it open nothing. */
+export class FakeUrlLauncher implements UrlLauncher {
+  launched: string[] = [];
+  asked: string[] = [];
+  opens = true;
+  failure: Error | null = null;
+  async canLaunch(url: string) {
+    this.asked.push(url);
+    return isWebAddress(url);
+  }
+  async launch(url: string) {
+    if (this.failure) throw this.failure;
+    if (!isWebAddress(url)) throw new Error(`不支持的链接: ${url}`);
+    this.launched.push(url);
+    return this.opens;
+  }
+}
+
+/** A web view the test drives: `native` picks the platform's own view over the frame of the web build. */
+export class FakeWebView implements WebView {
+  native = false;
+  opened: string[] = [];
+  closes = 0;
+  events: WebViewEvents | null = null;
+  async open(url: string, events: WebViewEvents) {
+    this.opened.push(url);
+    this.events = events;
+    events.pageStarted(url);
+    return () => {
+      this.closes++;
+    };
+  }
+}
+
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
   secureToken: FakeSecureToken;
@@ -171,6 +207,8 @@ export interface FakePlatform extends Platform {
   documents: FakeDocuments;
   photoPicker: FakePhotoPicker;
   appSettings: FakeAppSettings;
+  urlLauncher: FakeUrlLauncher;
+  webView: FakeWebView;
   exitRequests: number;
   backListeners: (() => void)[];
   pressBack(): void;
@@ -189,6 +227,8 @@ export function installFakePlatform(): FakePlatform {
     documents: new FakeDocuments(),
     photoPicker: new FakePhotoPicker(),
     appSettings: new FakeAppSettings(),
+    urlLauncher: new FakeUrlLauncher(),
+    webView: new FakeWebView(),
     appInfo: { getInfo: async () => ({ version: '1.2.0', build: '15' }) },
     systemChrome: { lockPortrait: async () => undefined, setSystemBars: async () => undefined },
     exitRequests: 0,

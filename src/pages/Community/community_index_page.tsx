@@ -1,6 +1,10 @@
-import { EmptyPage } from '../empty_page';
+import styles from './community_index_page.module.css';
 
-// Still to come: an empty page of this screen, so that its route opens.
+/** The place kept for a community area; today only its title. */
 export function CommunityIndexPage() {
-  return <EmptyPage name="CommunityIndexPage" />;
+  return (
+    <div className={styles.page}>
+      <p className={styles.title}>Community</p>
+    </div>
+  );
 }

@@ -2,19 +2,13 @@ import { mdiAlertCircle } from '@mdi/js';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { RequestManager } from '../../../http/request_manager';
 import { ServiceUrl } from '../../../http/service_url';
+import { exception } from '../../../services/api/content_request';
 import { AppBar } from '../../../ui/app_bar';
 import { HtmlView } from '../../../ui/html_view';
 import { Icon } from '../../../ui/icon';
 import { usePage } from '../../../ui/navigator';
 import { Spinner } from '../../../ui/spinner';
 import styles from './terms_document_page.module.css';
-
-/** The error of a document that did not come; reads "Exception: <text>" like the app's other failures. */
-function exception(text: string): Error {
-  const e = new Error(text);
-  e.name = 'Exception';
-  return e;
-}
 
 /** One document of "/app/terms/get_available_by_type", as HTML; fails with `failureText` when nothing came. */
 export async function fetchTermsContent(type: number, failureText: string): Promise<string> {

@@ -1,0 +1,158 @@
+import { expect, test, type Page } from '@playwright/test';
+import { loginAsDemo, snap } from './helpers';
+
+async function openMain(page: Page) {
+  await page.goto('/');
+  await expect(page.locator('[data-route="/index"]')).toHaveCount(1, { timeout: 15_000 });
+}
+
+/**
+ * Opens a route path through the app's own navigation, as a tapped entry would: the navigator comes from
+ * the rendered tree, `Routers` from the app's entry module.
+ */
+async function openPath(page: Page, path: string) {
+  await page.evaluate(async (p) => {
+    type Nav = { push: unknown; routes: unknown[] };
+    const el = document.querySelector('[data-route]') as unknown as Record<string, unknown>;
+    const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'))!;
+    let fiber = el[key] as { memoizedProps?: { navigator?: Nav }; return?: unknown } | undefined;
+    let nav: Nav | undefined;
+    for (; fiber && !nav; fiber = fiber.return as typeof fiber) nav = fiber.memoizedProps?.navigator;
+    const src = (document.querySelector('script[type="module"][src]') as HTMLScriptElement).src;
+    const mod = (await import(/* @vite-ignore */ src)) as Record<string, unknown>;
+    const routers = Object.values(mod).find(
+      (v) => typeof v === 'function' && typeof (v as { navigateTo?: unknown }).navigateTo === 'function',
+    ) as { navigateTo: (n: Nav, path: string) => unknown };
+    void routers.navigateTo(nav!, p);
+  }, path);
+  await expect(page.locator(`[data-route="${path}"]`)).toHaveCount(1);
+}
+
+/** A banner of the recommend page's carousel, made the current one and tapped. */
+async function tapBanner(page: Page, index: number) {
+  const recommend = page
+    .locator('xpath=//div[@data-route="/index"]//div[@role="tabpanel"][not(ancestor::div[@role="tabpanel"])]')
+    .nth(1);
+  await expect(recommend.getByRole('button', { name: /^每日一图：/ })).toBeVisible({ timeout: 10_000 });
+  const carousel = recommend.locator('.swiper').filter({ has: page.locator('.swiper-pagination') }).first();
+  const banner = carousel.locator('.swiper-slide:not(.swiper-slide-duplicate)').nth(index).getByRole('button');
+  await expect(banner).toBeAttached({ timeout: 10_000 });
+  await banner.focus();
+  await expect(carousel.locator('.swiper-slide-active').getByRole('button')).toHaveText((await banner.textContent()) ?? '');
+  await banner.click();
+}
+
+test('About: the version line, the newer version, and a deletion request that is reviewed and refused', async ({ page }) => {
+  const { token } = await loginAsDemo(page);
+  await openMain(page);
+  await openPath(page, '/about');
+  await expect(page.getByRole('heading', { name: '关于应用' })).toBeVisible();
+  await expect(page.getByText(/^Version 1\.2\.0 \(\d+\)$/)).toBeVisible();
+  await expect(page.getByRole('button', { name: '注销账号' })).toBeVisible();
+  await snap(page, 'content-about');
+
+  await page.getByRole('button', { name: '检查更新' }).click();
+  await expect(page.getByRole('heading', { name: '发现新版本' })).toBeVisible();
+  await expect(page.getByText('最新版本：1.3.0')).toBeVisible();
+  await expect(page.getByRole('button', { name: '立即更新' })).toBeVisible();
+  await snap(page, 'content-about-update');
+  await page.getByRole('button', { name: '稍后再说' }).click();
+  await expect(page.getByRole('heading', { name: '发现新版本' })).toHaveCount(0);
+
+  // No request yet: the application page.
+  await page.getByRole('button', { name: '注销账号' }).click();
+  await expect(page.locator('[data-route="/about/deleteAccount"]')).toHaveCount(1);
+  const submit = page.getByRole('button', { name: '申请注销' });
+  await expect(submit).toBeDisabled();
+  await snap(page, 'content-delete-account');
+  await page.getByRole('checkbox', { name: '我已阅读并同意以上条款，确认申请注销账号' }).click();
+  await submit.click();
+  await expect(page.getByRole('heading', { name: '确认申请' })).toBeVisible();
+  await snap(page, 'content-delete-confirm');
+  await page.getByRole('button', { name: '确认', exact: true }).click();
+  await expect(page.getByText('注销申请已提交，我们将在3-5个工作日内处理您的申请')).toBeVisible();
+  await expect(page.locator('[data-route="/about/deleteAccount"]')).toHaveCount(0);
+
+  // Still logged in; the next try reports the request under review.
+  await page.getByRole('button', { name: '注销账号' }).click();
+  await expect(page.getByRole('heading', { name: '账号注销审核中' })).toBeVisible();
+  await snap(page, 'content-delete-reviewing');
+  await page.getByRole('button', { name: '知道了' }).click();
+
+  const status = await page.request.get('/api/app/user/get_delete_account_status', { headers: { Authorization: token } });
+  const id = ((await status.json()) as { data: { request: { id: number } } }).data.request.id;
+  const refused = await page.request.post('/api/dev/moderate', {
+    multipart: { action: 'reject', target: `deletion:${id}`, note: '账户仍有未结清的资金' },
+  });
+  expect(((await refused.json()) as { code: number }).code).toBe(200);
+
+  await page.getByRole('button', { name: '注销账号' }).click();
+  await expect(page.getByRole('heading', { name: '注销申请被拒绝' })).toBeVisible();
+  await expect(page.getByText('拒绝原因：账户仍有未结清的资金')).toBeVisible();
+  await snap(page, 'content-delete-refused');
+  await page.getByRole('button', { name: '重新申请' }).click();
+  await expect(page.locator('[data-route="/about/deleteAccount"]')).toHaveCount(1);
+});
+
+test('a news banner opens the news, whose button opens the event; its two tabs keep their place', async ({ page }) => {
+  const latestPages: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.endsWith('/get_event_image_list')) latestPages.push(url.searchParams.get('page') ?? '');
+  });
+  await openMain(page);
+  await tapBanner(page, 1);
+  await expect(page.getByRole('heading', { name: '本周天象：木星冲日观测指南' })).toBeVisible();
+  await expect
+    .poll(() => page.getByRole('img', { name: '本周天象：木星冲日观测指南' }).evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  await expect(page.getByText(/本周木星迎来/)).toBeVisible();
+  await page.waitForTimeout(300);
+  await snap(page, 'content-news');
+
+  await page.getByRole('button', { name: '点击进入专题页' }).first().click();
+  await expect(page.getByRole('heading', { name: '2026 春季星空摄影大赛' })).toBeVisible();
+  const panels = page.locator('[data-route="eventDetail"] [role="tabpanel"]');
+  const latest = panels.nth(0);
+  await expect(latest.locator('article').first()).toBeVisible({ timeout: 10_000 });
+  await page.waitForTimeout(300);
+  await snap(page, 'content-event');
+
+  // Scroll down: the description goes, the tabs stay, the list moves on.
+  const box = (await latest.boundingBox())!;
+  for (let i = 0; i < 8; i++) {
+    await page.mouse.move(box.x + box.width / 2, Math.min(box.y + box.height / 2, 700));
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(120);
+  }
+  await expect(page.getByRole('tab', { name: '最新上传' })).toBeInViewport();
+  const scrolled = () =>
+    latest.evaluate((panel) => {
+      const all = [panel, ...Array.from(panel.querySelectorAll<HTMLElement>('*'))];
+      return Math.max(...all.map((e) => e.scrollTop));
+    });
+  const place = await scrolled();
+  expect(place).toBeGreaterThan(0);
+  await snap(page, 'content-event-scrolled');
+
+  await page.getByRole('tab', { name: '获赞最多' }).click();
+  await expect(panels.nth(1).locator('article').first()).toBeVisible({ timeout: 10_000 });
+  await page.waitForTimeout(400);
+  await snap(page, 'content-event-liked');
+  await page.getByRole('tab', { name: '最新上传' }).click();
+  await page.waitForTimeout(400);
+  expect(await scrolled()).toBe(place);
+  expect(latestPages.filter((p) => p === '1')).toHaveLength(1);
+});
+
+test('a web banner opens the web view page on a local page', async ({ page }) => {
+  await openMain(page);
+  await tapBanner(page, 2);
+  await expect(page.getByRole('heading', { name: '详情' })).toBeVisible();
+  const frame = page.locator('iframe[title="详情"]');
+  await expect(frame).toHaveAttribute('src', /\/cdn\/pages\/community\.html$/);
+  await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-forms allow-popups');
+  await expect(page.locator('[data-route="webView"]').getByRole('progressbar')).toHaveCount(0, { timeout: 10_000 });
+  await expect(frame.contentFrame().locator('body')).not.toBeEmpty();
+  await snap(page, 'content-web-view');
+});
