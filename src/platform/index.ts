@@ -1,6 +1,8 @@
 import { capacitorAppInfo, type AppInfo } from './app_info';
+import { capacitorAppState, type AppState } from './app_state';
 import { capacitorBackButton, type BackButton } from './back_button';
 import { capacitorDocuments, type Documents } from './documents';
+import { capacitorGalleryImagePicker, type GalleryImagePicker } from './gallery_image';
 import { capacitorKeyboard, type Keyboard } from './keyboard';
 import { capacitorPreferences, type PreferencesStore } from './preferences';
 import { capacitorSecureToken, type SecureToken } from './secure_token';
@@ -17,6 +19,8 @@ export interface Platform {
   documents: Documents;
   wechat: WeChat;
   keyboard: Keyboard;
+  appState: AppState;
+  galleryImage: GalleryImagePicker;
 }
 
 export const platform: Platform = {
@@ -28,6 +32,8 @@ export const platform: Platform = {
   documents: capacitorDocuments,
   wechat: chooseWeChat(),
   keyboard: capacitorKeyboard,
+  appState: capacitorAppState,
+  galleryImage: capacitorGalleryImagePicker,
 };
 
 export { isNativePlatform } from './native';

@@ -2,6 +2,8 @@ import { platform, type Platform } from './index';
 import type { PrefValue, PreferencesStore } from './preferences';
 import type { SecureToken } from './secure_token';
 import { relativeName, type Documents } from './documents';
+import type { AppState } from './app_state';
+import type { GalleryImageOptions, GalleryImagePicker, PickedImage } from './gallery_image';
 import type { Keyboard } from './keyboard';
 import type { WeChat, WeChatResponse } from './wechat';
 
@@ -112,12 +114,42 @@ export class FakeDocuments implements Documents {
   }
 }
 
+/** Foreground returns that the test makes happen. */
+export class FakeAppState implements AppState {
+  private listeners: (() => void)[] = [];
+  addResumeListener(listener: () => void) {
+    this.listeners.push(listener);
+    return () => {
+      this.listeners = this.listeners.filter((l) => l !== listener);
+    };
+  }
+  resume() {
+    for (const l of [...this.listeners]) l();
+  }
+  get listenerCount() {
+    return this.listeners.length;
+  }
+}
+
+/** A gallery whose next answer the test sets: a picture, nothing (cancelled), or a failure. */
+export class FakeGalleryImage implements GalleryImagePicker {
+  next: PickedImage | null | Error = null;
+  requests: GalleryImageOptions[] = [];
+  async pickImage(options: GalleryImageOptions) {
+    this.requests.push(options);
+    if (this.next instanceof Error) throw this.next;
+    return this.next;
+  }
+}
+
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
   secureToken: FakeSecureToken;
   wechat: FakeWeChat;
   keyboard: FakeKeyboard;
   documents: FakeDocuments;
+  appState: FakeAppState;
+  galleryImage: FakeGalleryImage;
   exitRequests: number;
   backListeners: (() => void)[];
   pressBack(): void;
@@ -134,6 +166,8 @@ export function installFakePlatform(): FakePlatform {
     wechat: new FakeWeChat(),
     keyboard: new FakeKeyboard(),
     documents: new FakeDocuments(),
+    appState: new FakeAppState(),
+    galleryImage: new FakeGalleryImage(),
     appInfo: { getInfo: async () => ({ version: '1.2.0', build: '15' }) },
     systemChrome: { lockPortrait: async () => undefined, setSystemBars: async () => undefined },
     exitRequests: 0,
