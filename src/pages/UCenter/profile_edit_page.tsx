@@ -8,11 +8,11 @@ import { platform } from '../../platform';
 import type { PickedImage } from '../../platform/gallery_image';
 import { AppBar } from '../../ui/app_bar';
 import { useBackHandler, usePage } from '../../ui/navigator';
-import { Spinner } from '../../ui/spinner';
 import { ToastUtil } from '../../util/toast_util';
 import { UserUtil } from '../../util/user_util';
 import { useStillShown } from '../../widgets/member_action';
 import { AvatarImage } from './avatar_image';
+import { BusyOverlay } from './busy_overlay';
 import { characterCount, fileNameOf, isValidAvatar, nicknameError, NICKNAME_MAX } from './profile_rules';
 import { UCenterIndexPageController } from './ucenter_controller';
 import styles from './profile_edit_page.module.css';
@@ -206,11 +206,7 @@ export function ProfileEditPage() {
           </span>
         </section>
       </div>
-      {busy && (
-        <div className={styles.overlay}>
-          <Spinner color="var(--orange)" />
-        </div>
-      )}
+      {busy && <BusyOverlay color="var(--orange)" />}
     </div>
   );
 }

@@ -1,14 +1,15 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { mdiChevronRight, mdiCogOutline, mdiPencilOutline } from '@mdi/js';
-import { SENIOR_BADGE, User } from '../../model/user/user';
+import { User } from '../../model/user/user';
 import { platform } from '../../platform';
 import { RoutePath, Routers } from '../../routes/navigation';
 import { AlertDialog, DialogButton, showAppDialog } from '../../ui/dialogs';
 import { Icon, IconButton } from '../../ui/icon';
 import { usePage, type NavigatorState } from '../../ui/navigator';
-import { Spinner } from '../../ui/spinner';
 import { UserUtil } from '../../util/user_util';
 import { useStillShown } from '../../widgets/member_action';
+import { SeniorBadge } from '../../widgets/senior_badge';
+import { BusyOverlay } from './busy_overlay';
 import { AvatarImage } from './avatar_image';
 import { BlockedUsersPage } from './blocked_users_page';
 import { MyPhotosCollectionPage } from './my_photos_collection_page';
@@ -136,7 +137,7 @@ export function UCenterIndexPage() {
                 </span>
                 <span className={styles.idRow}>
                   <span className={styles.id}>ID: {member.id}</span>
-                  {member.isDalao && <span className={styles.badge}>{SENIOR_BADGE}</span>}
+                  {member.isDalao && <SeniorBadge />}
                 </span>
               </button>
             ) : (
@@ -171,11 +172,7 @@ export function UCenterIndexPage() {
           </button>
         )}
       </div>
-      {refreshing && (
-        <div className={styles.overlay}>
-          <Spinner color="#fff" />
-        </div>
-      )}
+      {refreshing && <BusyOverlay color="#fff" />}
     </div>
   );
 }

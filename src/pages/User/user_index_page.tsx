@@ -5,7 +5,7 @@ import { RequestManager } from '../../http/request_manager';
 import { ServiceUrl } from '../../http/service_url';
 import { ImageCard } from '../../model/image/image_card';
 import { asMap, reqInt } from '../../model/json_reader';
-import { SENIOR_BADGE, User } from '../../model/user/user';
+import { User } from '../../model/user/user';
 import { Screens } from '../../routes/screens';
 import { IconButton } from '../../ui/icon';
 import { usePage } from '../../ui/navigator';
@@ -13,6 +13,7 @@ import { NetworkImage } from '../../ui/network_image';
 import { NevraListView, NestedScrollContext, type NestedScrollState } from '../../widgets/load_refresh_list/nevra_listview';
 import { useStillShown } from '../../widgets/member_action';
 import { NevraCardWidget } from '../../widgets/nevra_card_widget';
+import { SeniorBadge } from '../../widgets/senior_badge';
 import { useOverscrollStretch } from './stretch';
 import styles from './user_index_page.module.css';
 
@@ -105,7 +106,7 @@ export function UserIndexPage({ userId }: { userId?: string }) {
               <h1 className={styles.name}>{name}</h1>
               <p className={styles.id}>
                 ID: {u.id}
-                {u.isDalao && <span className={styles.badge}>{SENIOR_BADGE}</span>}
+                {u.isDalao && <SeniorBadge />}
               </p>
             </div>
           </div>
