@@ -1,7 +1,9 @@
 import { capacitorAppInfo, type AppInfo } from './app_info';
 import { capacitorAppSettings, type AppSettings } from './app_settings';
+import { capacitorAppState, type AppState } from './app_state';
 import { capacitorBackButton, type BackButton } from './back_button';
 import { capacitorDocuments, type Documents } from './documents';
+import { capacitorGalleryImagePicker, type GalleryImagePicker } from './gallery_image';
 import { capacitorKeyboard, type Keyboard } from './keyboard';
 import { capacitorPhotoPicker, type PhotoPicker } from './photo_picker';
 import { capacitorPreferences, type PreferencesStore } from './preferences';
@@ -25,6 +27,8 @@ export interface Platform {
   appSettings: AppSettings;
   urlLauncher: UrlLauncher;
   webView: WebView;
+  appState: AppState;
+  galleryImage: GalleryImagePicker;
 }
 
 export const platform: Platform = {
@@ -40,6 +44,8 @@ export const platform: Platform = {
   appSettings: capacitorAppSettings,
   urlLauncher: capacitorUrlLauncher,
   webView: chooseWebView(),
+  appState: capacitorAppState,
+  galleryImage: capacitorGalleryImagePicker,
 };
 
 export { isNativePlatform } from './native';

@@ -2,6 +2,8 @@ import { platform, type Platform } from './index';
 import type { PrefValue, PreferencesStore } from './preferences';
 import type { SecureToken } from './secure_token';
 import { relativeName, type Documents } from './documents';
+import type { AppState } from './app_state';
+import type { GalleryImageOptions, GalleryImagePicker, PickedImage } from './gallery_image';
 import type { Keyboard } from './keyboard';
 import type { AppSettings } from './app_settings';
 import type { PhotoPermission, PhotoPicker, PickedPhoto } from './photo_picker';
@@ -199,6 +201,34 @@ export class FakeWebView implements WebView {
   }
 }
 
+/** Foreground returns that the test makes happen. */
+export class FakeAppState implements AppState {
+  private listeners: (() => void)[] = [];
+  addResumeListener(listener: () => void) {
+    this.listeners.push(listener);
+    return () => {
+      this.listeners = this.listeners.filter((l) => l !== listener);
+    };
+  }
+  resume() {
+    for (const l of [...this.listeners]) l();
+  }
+  get listenerCount() {
+    return this.listeners.length;
+  }
+}
+
+/** A gallery whose next answer the test sets: a picture, nothing (cancelled), or a failure. */
+export class FakeGalleryImage implements GalleryImagePicker {
+  next: PickedImage | null | Error = null;
+  requests: GalleryImageOptions[] = [];
+  async pickImage(options: GalleryImageOptions) {
+    this.requests.push(options);
+    if (this.next instanceof Error) throw this.next;
+    return this.next;
+  }
+}
+
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
   secureToken: FakeSecureToken;
@@ -209,6 +239,8 @@ export interface FakePlatform extends Platform {
   appSettings: FakeAppSettings;
   urlLauncher: FakeUrlLauncher;
   webView: FakeWebView;
+  appState: FakeAppState;
+  galleryImage: FakeGalleryImage;
   exitRequests: number;
   backListeners: (() => void)[];
   pressBack(): void;
@@ -229,6 +261,8 @@ export function installFakePlatform(): FakePlatform {
     appSettings: new FakeAppSettings(),
     urlLauncher: new FakeUrlLauncher(),
     webView: new FakeWebView(),
+    appState: new FakeAppState(),
+    galleryImage: new FakeGalleryImage(),
     appInfo: { getInfo: async () => ({ version: '1.2.0', build: '15' }) },
     systemChrome: { lockPortrait: async () => undefined, setSystemBars: async () => undefined },
     exitRequests: 0,

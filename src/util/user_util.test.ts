@@ -125,6 +125,13 @@ describe('UserUtil.saveUserInfo', () => {
     expect(NevraUtil.getInt('nevra_user_id')).toBe(0);
   });
 
+  it('keeps the senior flag of "user_info" until logout', async () => {
+    UserUtil.saveUserInfo(answerOf({ user_info: { id: 5, name: 'Vega', gender: 2, avatar: '', cover: '', resume: '', is_dalao: 1 } }));
+    expect((await UserUtil.getUserInfo()).isDalao).toBe(true);
+    UserUtil.logout();
+    expect(NevraUtil.getInt('nevra_user_is_dalao')).toBe(0);
+  });
+
   it('getUserInfo after logout is empty', async () => {
     UserUtil.saveUserInfo(answerOf());
     UserUtil.logout();

@@ -1,7 +1,7 @@
 import { RequestManager, type RequestError } from '../http/request_manager';
 import { ServiceUrl } from '../http/service_url';
 import { asMap, isJsonMap, optInt, reqInt, reqString, type JsonMap } from '../model/json_reader';
-import { User } from '../model/user/user';
+import { isDalaoValue, User } from '../model/user/user';
 import { NevraUtil } from './nevra_util';
 
 const K = {
@@ -17,6 +17,8 @@ const K = {
   followCount: 'nevra_user_follow_count',
   fanCount: 'nevra_user_fan_count',
   likeCount: 'nevra_user_like_count',
+  // Kept so that the member's own page can show the senior badge.
+  isDalao: 'nevra_user_is_dalao',
   checkTime: 'nevra_check_login_timestamp',
 } as const;
 
@@ -70,7 +72,7 @@ export class UserUtil {
       countOf(m, 'follow_info', 'count'),
       countOf(m, 'fans_info', 'count'),
       countOf(m, 'user_extend', 'like_count'),
-      false,
+      isDalaoValue(info['is_dalao']),
     );
     if (typeof token === 'string' && token !== '') void NevraUtil.putString(K.token, token);
     void NevraUtil.putInt(K.id, user.id);
@@ -84,6 +86,7 @@ export class UserUtil {
     void NevraUtil.putInt(K.followCount, user.followCount);
     void NevraUtil.putInt(K.fanCount, user.fanCount);
     void NevraUtil.putInt(K.likeCount, user.likeCount);
+    void NevraUtil.putInt(K.isDalao, user.isDalao ? 1 : 0);
     return user;
   }
 
@@ -124,7 +127,7 @@ export class UserUtil {
       NevraUtil.getInt(K.followCount),
       NevraUtil.getInt(K.fanCount),
       NevraUtil.getInt(K.likeCount),
-      false,
+      NevraUtil.getInt(K.isDalao) > 0,
     );
   }
 
@@ -158,6 +161,7 @@ export class UserUtil {
     void NevraUtil.putInt(K.followCount, 0);
     void NevraUtil.putInt(K.fanCount, 0);
     void NevraUtil.putInt(K.likeCount, 0);
+    void NevraUtil.putInt(K.isDalao, 0);
     void NevraUtil.putString(K.checkTime, '');
   }
 

@@ -1,5 +1,13 @@
 import { asMap, optInt, reqInt, reqString, type JsonMap } from '../json_reader';
 
+/** The badge of a senior member, beside the member's ID. */
+export const SENIOR_BADGE = '资深天文摄影师';
+
+/** "is_dalao": a number; above 0 marks a senior member. */
+export function isDalaoValue(value: unknown): boolean {
+  return typeof value === 'number' && value > 0;
+}
+
 /** The member record, for the own member and for other members' pages. */
 export class User {
   constructor(
@@ -24,7 +32,6 @@ export class User {
 
   static fromMap(value: unknown): User {
     const m = asMap(value, 'user');
-    const dalao = m['is_dalao'];
     return new User(
       reqInt(m, 'id'),
       reqString(m, 'name'),
@@ -37,7 +44,7 @@ export class User {
       optInt(m, 'follow_count'),
       optInt(m, 'fan_count'),
       optInt(m, 'like_count'),
-      typeof dalao === 'number' && dalao > 0,
+      isDalaoValue(m['is_dalao']),
     );
   }
 

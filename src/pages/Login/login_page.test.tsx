@@ -14,6 +14,8 @@ const posted: { path: string; fields: Record<string, string> }[] = [];
 let reply: () => Response = () => HttpResponse.json({ code: 200, msg: '', data: null });
 
 const server = setupServer(
+  // The login check of the profile editor opened after a first login: the token just stored is valid.
+  http.post(`${TEST_API}/app/user/check_login`, () => HttpResponse.json({ code: 200, msg: '', data: null })),
   http.post(`${TEST_API}/app/user/*`, async ({ request }) => {
     const form = await request.formData();
     posted.push({ path: new URL(request.url).pathname, fields: Object.fromEntries([...form.entries()].map(([k, v]) => [k, String(v)])) });

@@ -3,7 +3,7 @@ import { RoutePath, Routers } from '../../routes/navigation';
 import type { PageHandle } from '../../ui/navigator';
 import { ToastUtil } from '../../util/toast_util';
 import { UserUtil } from '../../util/user_util';
-import { UCenterIndexPageController } from '../UCenter/ucenter_index_page';
+import { UCenterIndexPageController } from '../UCenter/ucenter_controller';
 
 /** "is_new_user" of a login answer: 1 or true. */
 export function isNewUser(data: unknown): boolean {

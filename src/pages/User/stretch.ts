@@ -1,0 +1,47 @@
+import { useEffect, useState, type RefObject } from 'react';
+import { resist } from '../../ui/pull_to_refresh';
+
+/**
+ * How far the scroll area is pulled down past its top (after resistance), 0 when not pulled: the header
+ * above grows by it and springs back on release.
+ */
+export function useOverscrollStretch(ref: RefObject<HTMLElement | null>): number {
+  const [stretch, setStretch] = useState(0);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let startY: number | null = null;
+    let pulling = false;
+    const onStart = (e: TouchEvent) => {
+      startY = e.touches.length === 1 && el.scrollTop <= 0 ? e.touches[0].clientY : null;
+      pulling = false;
+    };
+    const onMove = (e: TouchEvent) => {
+      if (startY === null) return;
+      const dy = e.touches[0].clientY - startY;
+      if (!pulling && (dy <= 0 || el.scrollTop > 0)) {
+        startY = null;
+        return;
+      }
+      pulling = true;
+      if (e.cancelable) e.preventDefault();
+      setStretch(resist(dy));
+    };
+    const onEnd = () => {
+      startY = null;
+      if (pulling) setStretch(0);
+      pulling = false;
+    };
+    el.addEventListener('touchstart', onStart, { passive: true });
+    el.addEventListener('touchmove', onMove, { passive: false });
+    el.addEventListener('touchend', onEnd);
+    el.addEventListener('touchcancel', onEnd);
+    return () => {
+      el.removeEventListener('touchstart', onStart);
+      el.removeEventListener('touchmove', onMove);
+      el.removeEventListener('touchend', onEnd);
+      el.removeEventListener('touchcancel', onEnd);
+    };
+  }, [ref]);
+  return stretch;
+}
