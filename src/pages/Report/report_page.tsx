@@ -124,7 +124,13 @@ export function ReportPage({ albumId, title }: { albumId: number; title: string 
             {description.length}/{DESCRIPTION_MAX}
           </span>
         </div>
-        <button type="button" className={styles.submit} disabled={submitting} onClick={_submitReport}>
+        <button
+          type="button"
+          className={styles.submit}
+          disabled={submitting}
+          aria-label={submitting ? '提交中' : '提交举报'}
+          onClick={_submitReport}
+        >
           {submitting ? <Spinner size={20} strokeWidth={2} color="#fff" label="提交中" /> : '提交举报'}
         </button>
       </div>

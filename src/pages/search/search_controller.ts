@@ -23,7 +23,8 @@ export const SEARCH_FILTERS: readonly { name: string; tag_id: number }[] = [
 /** Sends one search form; settles with the answer's data, or rejects with the failure. */
 export type SearchSender = (url: string, fields: FormFields) => Promise<unknown>;
 
-class SearchFailure extends Error {
+/** A refusal or transport failure of a search, as the request manager reported it. */
+export class SearchFailure extends Error {
   constructor(readonly error: RequestError) {
     super(typeof error === 'string' ? error : 'refused');
   }
