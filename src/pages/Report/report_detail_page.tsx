@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { mdiImageOutline, mdiInformationOutline } from '@mdi/js';
 import { ServiceUrl } from '../../http/service_url';
 import { ImageCard } from '../../model/image/image_card';
@@ -7,46 +7,18 @@ import { Screens } from '../../routes/screens';
 import { AppBar } from '../../ui/app_bar';
 import { Icon } from '../../ui/icon';
 import { usePage } from '../../ui/navigator';
-import { useStillShown } from '../../widgets/member_action';
-import { CenteredSpinner, ErrorView, StatusBadge, loadReportData } from './report_widgets';
+import { CenteredSpinner, ErrorView, StatusBadge, useReportData } from './report_widgets';
 import styles from './report_pages.module.css';
 
 /** One report with its outcome. */
 export function ReportDetailPage({ reportId }: { reportId: number }) {
-  const page = usePage();
-  const nav = page.navigator;
-  const isShown = useStillShown();
-  const [report, setReport] = useState<ReportHistory | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
-  const generation = useRef(0);
-
-  const _loadReportDetail = useCallback(() => {
-    const gen = ++generation.current;
-    setLoading(true);
-    setFailed(false);
-    loadReportData({
-      nav,
-      url: ServiceUrl.getReportDetail,
-      params: { report_id: reportId },
-      read: ReportHistory.fromJson,
-      fallbackText: '获取举报详情失败，请稍后再试',
-      current: () => gen === generation.current && isShown(),
-      onLoaded: (r) => {
-        setReport(r);
-        setLoading(false);
-      },
-      onFailed: () => {
-        setLoading(false);
-        setFailed(true);
-      },
-    });
-  }, [nav, isShown, reportId]);
-
-  useEffect(() => {
-    const id = requestAnimationFrame(() => _loadReportDetail());
-    return () => cancelAnimationFrame(id);
-  }, [_loadReportDetail]);
+  const nav = usePage().navigator;
+  const {
+    value: report,
+    loading,
+    failed,
+    load: _loadReportDetail,
+  } = useReportData(ServiceUrl.getReportDetail, { report_id: reportId }, ReportHistory.fromJson, '获取举报详情失败，请稍后再试');
 
   const openAlbum = (r: ReportHistory) => {
     const card = new ImageCard();

@@ -1,4 +1,3 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { mdiChevronRight, mdiFileDocumentAlertOutline } from '@mdi/js';
 import { ServiceUrl } from '../../http/service_url';
 import { ReportHistory } from '../../model/report/report_history';
@@ -7,47 +6,21 @@ import { AppBar } from '../../ui/app_bar';
 import { Icon } from '../../ui/icon';
 import { usePage } from '../../ui/navigator';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
-import { useStillShown } from '../../widgets/member_action';
-import { CenteredSpinner, ErrorView, StatusBadge, loadReportData } from './report_widgets';
+import { CenteredSpinner, ErrorView, StatusBadge, useReportData } from './report_widgets';
 import styles from './report_pages.module.css';
+
+const NO_PARAMS = {};
 
 /** The member's reports, newest first as the server gives them. */
 export function ReportHistoryPage() {
-  const page = usePage();
-  const nav = page.navigator;
-  const isShown = useStillShown();
-  const [list, setList] = useState<ReportHistory[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
-  // Only the latest load's answer is applied: a pull may overtake the first load.
-  const generation = useRef(0);
-
-  const _loadReportHistory = useCallback(() => {
-    const gen = ++generation.current;
-    setLoading(true);
-    setFailed(false);
-    loadReportData({
-      nav,
-      url: ServiceUrl.getReportHistory,
-      params: {},
-      read: ReportHistory.listFromData,
-      fallbackText: '加载失败，请稍后再试',
-      current: () => gen === generation.current && isShown(),
-      onLoaded: (reports) => {
-        setList(reports);
-        setLoading(false);
-      },
-      onFailed: () => {
-        setLoading(false);
-        setFailed(true);
-      },
-    });
-  }, [nav, isShown]);
-
-  useEffect(() => {
-    const id = requestAnimationFrame(() => _loadReportHistory());
-    return () => cancelAnimationFrame(id);
-  }, [_loadReportHistory]);
+  const nav = usePage().navigator;
+  const { value, loading, failed, load: _loadReportHistory } = useReportData(
+    ServiceUrl.getReportHistory,
+    NO_PARAMS,
+    ReportHistory.listFromData,
+    '加载失败，请稍后再试',
+  );
+  const list = value ?? [];
 
   let body;
   if (loading) body = <CenteredSpinner />;

@@ -1,11 +1,13 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { mdiAlertCircleOutline } from '@mdi/js';
 import { expiredLoginReaction, errorMsg, isExpiredLogin } from '../../http/request_error';
 import { RequestManager } from '../../http/request_manager';
 import { reportStatusBadge } from '../../model/report/report_history';
 import { Icon } from '../../ui/icon';
-import type { NavigatorState } from '../../ui/navigator';
+import { usePage, type NavigatorState } from '../../ui/navigator';
 import { Spinner } from '../../ui/spinner';
 import { ToastUtil } from '../../util/toast_util';
+import { useStillShown } from '../../widgets/member_action';
 import styles from './report_pages.module.css';
 
 /** The toast of a load whose answer could not be read, or that failed in transport. */
@@ -85,4 +87,57 @@ export function loadReportData<T>(l: ReportLoad<T>): void {
       console.log(`请求异常: ${String(e)}`);
       if (!refused) fail(LOAD_RETRY_MSG);
     });
+}
+
+export interface ReportData<T> {
+  value: T | null;
+  loading: boolean;
+  failed: boolean;
+  /** Loads again (first opening, "重试", a pull); only the latest load's answer is applied. */
+  load: () => void;
+}
+
+/** The state of a report screen's one request, loaded when the screen opens. */
+export function useReportData<T>(
+  url: string,
+  params: Record<string, string | number>,
+  read: (data: unknown) => T,
+  fallbackText: string,
+): ReportData<T> {
+  const nav = usePage().navigator;
+  const isShown = useStillShown();
+  const [value, setValue] = useState<T | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  const generation = useRef(0);
+  const query = JSON.stringify(params);
+
+  const load = useCallback(() => {
+    const gen = ++generation.current;
+    setLoading(true);
+    setFailed(false);
+    loadReportData({
+      nav,
+      url,
+      params: JSON.parse(query) as Record<string, string | number>,
+      read,
+      fallbackText,
+      current: () => gen === generation.current && isShown(),
+      onLoaded: (v) => {
+        setValue(v);
+        setLoading(false);
+      },
+      onFailed: () => {
+        setLoading(false);
+        setFailed(true);
+      },
+    });
+  }, [nav, isShown, url, query, read, fallbackText]);
+
+  useEffect(() => {
+    const id = requestAnimationFrame(() => load());
+    return () => cancelAnimationFrame(id);
+  }, [load]);
+
+  return { value, loading, failed, load };
 }
