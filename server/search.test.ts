@@ -101,3 +101,27 @@ describe('member search', () => {
     expect(await members('守护的')).not.toContain(id);
   });
 });
+
+describe('upgrading a database made before the index', () => {
+  it('indexes the albums, tags and members it already holds', async () => {
+    const { default: Database } = await import('better-sqlite3');
+    const { migrate } = await import('./db.ts');
+    const db = new Database(':memory:');
+    migrate(db);
+    // back to the schema without the search index, with data written then
+    const triggers = db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' AND name GLOB '*_fts_*'").all() as { name: string }[];
+    for (const t of triggers) db.exec(`DROP TRIGGER ${t.name}`);
+    db.exec('DROP TABLE album_fts; DROP TABLE user_fts;');
+    db.pragma('user_version = 3');
+    db.exec(`INSERT INTO users (id, name, created_at, updated_at) VALUES (1, '老观星人', '', '');
+      INSERT INTO categories (id, name) VALUES (1, '深空');
+      INSERT INTO albums (id, user_id, type_id, title, status, created_at) VALUES (1, 1, 1, '蟹状星云', 1, '');
+      INSERT INTO tags (id, name) VALUES (1, '超新星遗迹');
+      INSERT INTO album_tags (album_id, tag_id) VALUES (1, 1);`);
+    migrate(db);
+    const hits = (q: string) => db.prepare('SELECT rowid FROM album_fts WHERE album_fts MATCH ?').all(q);
+    expect([hits('"蟹状星"'), hits('"新星遗迹"'), hits('"老观星"')]).toEqual([[{ rowid: 1 }], [{ rowid: 1 }], [{ rowid: 1 }]]);
+    expect(db.prepare('SELECT rowid FROM user_fts WHERE user_fts MATCH ?').all('"老观星"')).toEqual([{ rowid: 1 }]);
+    db.close();
+  });
+});

@@ -196,10 +196,12 @@ function MemberCard({ user, onTap }: { user: SearchUser; onTap: () => void }) {
         {user.resume !== '' && <span className={styles.resume}>{user.resume}</span>}
         <span className={styles.counts}>
           <Icon path={mdiImage} size={14} color="rgba(255, 255, 255, 0.38)" />
-          <span aria-label={`作品 ${user.imageCount}`}>{user.imageCount}</span>
+          <span className="visually-hidden">作品</span>
+          <span>{user.imageCount}</span>
           <span className={styles.gap} />
           <Icon path={mdiHeart} size={14} color="rgba(255, 255, 255, 0.38)" />
-          <span aria-label={`获赞 ${user.likeCount}`}>{user.likeCount}</span>
+          <span className="visually-hidden">获赞</span>
+          <span>{user.likeCount}</span>
         </span>
       </span>
     </button>
