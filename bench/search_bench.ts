@@ -92,7 +92,7 @@ export async function runSearchBench(albums = 100_000, rounds = 200): Promise<vo
   const cases: [string, Record<string, string | number>][] = [
     ['3-character key "猎户座"', { key: '猎户座' }],
     ['3-character key, page 5', { key: '猎户座', page: 5 }],
-    ['rare key "紫金山彗星"', { key: '紫金山彗星' }],
+    ['5-character key "紫金山彗星"', { key: '紫金山彗星' }],
     ['2-character key "星云"', { key: '星云' }],
     ['2-character key "彗星"', { key: '彗星' }],
     ['filtered "仙女座" IOTD', { key: '仙女座', tag_id: 1 }],
