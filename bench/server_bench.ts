@@ -38,3 +38,5 @@ for (const [name, url, auth] of cases) {
   console.log(name.padEnd(30), q(0.5).padStart(10), q(0.95).padStart(10), times[times.length - 1].toFixed(2).padStart(10));
 }
 await app.close();
+import { runSearchBench } from './search_bench.ts';
+await runSearchBench();

@@ -296,6 +296,55 @@ const MIGRATIONS: string[] = [
     download_url TEXT NOT NULL DEFAULT ''
   );
   `,
+  // 4: full-text search of albums and members. The trigram tokenizer finds any part of a text of three or
+  // more characters, which Chinese needs (it has no blanks between words). Every album and member is
+  // indexed whatever its state; the searches apply visibility themselves, so a moderation decision or a
+  // block takes effect without touching the index. Triggers keep the index in step with every write.
+  `
+  CREATE VIRTUAL TABLE album_fts USING fts5(title, description, tags, author, tokenize = 'trigram');
+  CREATE VIRTUAL TABLE user_fts USING fts5(name, resume, tokenize = 'trigram');
+  INSERT INTO album_fts (rowid, title, description, tags, author)
+    SELECT a.id, a.title, a.desc,
+           COALESCE((SELECT group_concat(t.name, char(10)) FROM album_tags x JOIN tags t ON t.id = x.tag_id WHERE x.album_id = a.id), ''),
+           (SELECT u.name FROM users u WHERE u.id = a.user_id)
+    FROM albums a;
+  INSERT INTO user_fts (rowid, name, resume) SELECT id, name, resume FROM users;
+
+  CREATE TRIGGER album_fts_insert AFTER INSERT ON albums BEGIN
+    INSERT INTO album_fts (rowid, title, description, tags, author)
+      VALUES (new.id, new.title, new.desc, '', COALESCE((SELECT name FROM users WHERE id = new.user_id), ''));
+  END;
+  CREATE TRIGGER album_fts_update AFTER UPDATE OF title, desc, user_id ON albums BEGIN
+    UPDATE album_fts SET title = new.title, description = new.desc,
+      author = COALESCE((SELECT name FROM users WHERE id = new.user_id), '')
+    WHERE rowid = new.id;
+  END;
+  CREATE TRIGGER album_fts_delete AFTER DELETE ON albums BEGIN
+    DELETE FROM album_fts WHERE rowid = old.id;
+  END;
+  CREATE TRIGGER album_fts_tag_insert AFTER INSERT ON album_tags BEGIN
+    UPDATE album_fts SET tags = COALESCE((SELECT group_concat(t.name, char(10)) FROM album_tags x JOIN tags t ON t.id = x.tag_id
+      WHERE x.album_id = new.album_id), '') WHERE rowid = new.album_id;
+  END;
+  CREATE TRIGGER album_fts_tag_delete AFTER DELETE ON album_tags BEGIN
+    UPDATE album_fts SET tags = COALESCE((SELECT group_concat(t.name, char(10)) FROM album_tags x JOIN tags t ON t.id = x.tag_id
+      WHERE x.album_id = old.album_id), '') WHERE rowid = old.album_id;
+  END;
+  CREATE TRIGGER album_fts_tag_rename AFTER UPDATE OF name ON tags BEGIN
+    UPDATE album_fts SET tags = COALESCE((SELECT group_concat(t.name, char(10)) FROM album_tags x JOIN tags t ON t.id = x.tag_id
+      WHERE x.album_id = album_fts.rowid), '') WHERE rowid IN (SELECT album_id FROM album_tags WHERE tag_id = new.id);
+  END;
+  CREATE TRIGGER user_fts_insert AFTER INSERT ON users BEGIN
+    INSERT INTO user_fts (rowid, name, resume) VALUES (new.id, new.name, new.resume);
+  END;
+  CREATE TRIGGER user_fts_update AFTER UPDATE OF name, resume ON users BEGIN
+    UPDATE user_fts SET name = new.name, resume = new.resume WHERE rowid = new.id;
+    UPDATE album_fts SET author = new.name WHERE rowid IN (SELECT id FROM albums WHERE user_id = new.id);
+  END;
+  CREATE TRIGGER user_fts_delete AFTER DELETE ON users BEGIN
+    DELETE FROM user_fts WHERE rowid = old.id;
+  END;
+  `,
 ];
 
 export function openDatabase(file: string): DB {

@@ -89,6 +89,7 @@ export function approveAll(db: DB): { albums: number; comments: number } {
   }))();
 }
 
+/** "report:12" as its kind and id; a refusal names the kinds. */
 export function parseTarget(text: string | undefined): [Kind, number] {
   const m = /^(album|comment|report|deletion):(\d+)$/.exec(text ?? '');
   if (!m) throw new Error(`expected KIND:ID with KIND one of ${KINDS.join(', ')} (got "${text ?? ''}")`);

@@ -7,7 +7,7 @@ import { now, type DB } from '../db.ts';
 import { Answer, invalid, notFound, paging, ApiError, Code } from '../http.ts';
 import { EMAIL_RE, PASSWORD_RULE_MSG, hashPassword, passwordAcceptable, verifyPassword } from '../passwords.ts';
 import { pictureOf, storeUpload } from '../uploads.ts';
-import { likePattern } from './feeds.ts';
+import { memberKeyClause } from '../search.ts';
 
 const CODE_TTL_MS = 10 * 60 * 1000;
 const WECHAT_DEV_RE = /^dev_wechat_([A-Za-z0-9_-]{1,64})$/;
@@ -272,8 +272,9 @@ export default function accounts(app: FastifyInstance, ctx: AppContext): void {
     const key = c.f.text('key', { label: '关键词', max: 50 });
     const p = paging(c.f, 20);
     if (key === '') return { data: [], page: { current_page: p.page, page_size: p.pageSize, total: 0 } };
-    const params = { key: likePattern(key), viewer: c.viewer, limit: p.pageSize, offset: p.offset };
-    const where = `u.status = 1 AND (u.name LIKE @key ESCAPE '\\' OR u.resume LIKE @key ESCAPE '\\')
+    const match = memberKeyClause(key);
+    const params = { ...match.params, viewer: c.viewer, limit: p.pageSize, offset: p.offset };
+    const where = `u.status = 1 AND ${match.where}
       AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.user_id = @viewer AND b.blocked_user_id = u.id)`;
     const rows = db
       .prepare(`SELECT u.* FROM users u WHERE ${where} ORDER BY u.id LIMIT @limit OFFSET @offset`)

@@ -3,11 +3,9 @@ import { DISTINCTION_BY_ID, albumDetail, distinctionOf, albumPage, requireVisibl
 import { endpoint, type AppContext, type Call } from '../context.ts';
 import { now } from '../db.ts';
 import { ApiError, Code, invalid, paging } from '../http.ts';
+import { albumKeyClause } from '../search.ts';
 
-/** "%" and "_" in a search key are meant literally. */
-export function likePattern(key: string): string {
-  return `%${key.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
+export { likePattern } from '../search.ts';
 
 export default function feeds(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
@@ -51,14 +49,14 @@ export default function feeds(app: FastifyInstance, ctx: AppContext): void {
   endpoint(app, ctx, 'POST', '/app/album/search', 'optional', (c) => {
     const key = c.f.text('key', { label: '关键词', max: 50 });
     const tagId = c.f.int('tag_id', { label: '筛选条件', def: 0, min: 0 });
-    let where = `(a.title LIKE @key ESCAPE '\\' OR a.desc LIKE @key ESCAPE '\\' OR u.name LIKE @key ESCAPE '\\'
-      OR EXISTS (SELECT 1 FROM album_tags x JOIN tags t ON t.id = x.tag_id WHERE x.album_id = a.id AND t.name LIKE @key ESCAPE '\\'))`;
+    const { where, params } = albumKeyClause(key);
+    let filtered = where;
     if (tagId > 0) {
       const d = DISTINCTION_BY_ID.get(tagId);
       if (!d) throw invalid('筛选条件无效');
-      where += ` AND a.${d.column} = 1`;
+      filtered += ` AND a.${d.column} = 1`;
     }
-    return list(c, where, { key: likePattern(key) });
+    return list(c, filtered, params);
   });
 
   endpoint(app, ctx, 'GET', '/app/album/get_info', 'optional', (c) => {

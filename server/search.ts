@@ -1,0 +1,47 @@
+// Album and member search. Keys of three or more characters go through the trigram full-text indexes
+// (album_fts, user_fts, kept by triggers); shorter keys have no trigram to look up and are matched with
+// LIKE. Both forms match any part of a text, case-insensitively for Latin letters.
+
+/** "%" and "_" in a search key are meant literally. */
+export function likePattern(key: string): string {
+  return `%${key.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** The key as one FTS5 phrase: quotes doubled, so no character of it is read as query syntax. */
+export function ftsPhrase(key: string): string {
+  return `"${key.replaceAll('"', '""')}"`;
+}
+
+/** True when the key is long enough for the trigram index: three characters (code points) or more. */
+export function usesIndex(key: string): boolean {
+  return [...key].length >= 3;
+}
+
+export interface SearchClause {
+  /** fixed SQL over the album alias `a` and author alias `u`; values go in `params` */
+  where: string;
+  params: Record<string, unknown>;
+}
+
+/** Which albums match a key in title, description, tag names or author name; an empty key matches every one. */
+export function albumKeyClause(key: string): SearchClause {
+  if (key === '') return { where: '1', params: {} };
+  if (usesIndex(key)) {
+    return { where: 'a.id IN (SELECT rowid FROM album_fts WHERE album_fts MATCH @fts)', params: { fts: ftsPhrase(key) } };
+  }
+  // Members and tags are few: their matches are found once rather than album by album.
+  return {
+    where: `(a.title LIKE @key ESCAPE '\\' OR a.desc LIKE @key ESCAPE '\\'
+      OR a.user_id IN (SELECT id FROM users WHERE name LIKE @key ESCAPE '\\')
+      OR a.id IN (SELECT album_id FROM album_tags WHERE tag_id IN (SELECT id FROM tags WHERE name LIKE @key ESCAPE '\\')))`,
+    params: { key: likePattern(key) },
+  };
+}
+
+/** Which members match a key in name or self-description (over the member alias `u`). */
+export function memberKeyClause(key: string): SearchClause {
+  if (usesIndex(key)) {
+    return { where: 'u.id IN (SELECT rowid FROM user_fts WHERE user_fts MATCH @fts)', params: { fts: ftsPhrase(key) } };
+  }
+  return { where: `(u.name LIKE @key ESCAPE '\\' OR u.resume LIKE @key ESCAPE '\\')`, params: { key: likePattern(key) } };
+}
