@@ -52,7 +52,7 @@ export function MessageHost() {
       <div className={styles.toastLayer} aria-live="polite" role="status">
         {toast && (
           <div key={toast.id} className={styles.toast}>
-            {toast.text}
+            <span className={styles.lines}>{toast.text}</span>
           </div>
         )}
       </div>
@@ -69,5 +69,9 @@ function SnackBar({ text }: { text: string }) {
     const id = requestAnimationFrame(() => setShown(true));
     return () => cancelAnimationFrame(id);
   }, []);
-  return <div className={`${styles.snack} ${shown ? styles.snackShown : ''}`}>{text}</div>;
+  return (
+    <div className={`${styles.snack} ${shown ? styles.snackShown : ''}`}>
+      <span className={styles.lines}>{text}</span>
+    </div>
+  );
 }

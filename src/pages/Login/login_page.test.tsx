@@ -8,6 +8,7 @@ import type { FakeWeChat } from '../../platform/testing';
 import { toasts } from '../../ui/toast';
 import { NevraUtil } from '../../util/nevra_util';
 import { renderScreen, routeNames, settle, setUpApp, TEST_API } from '../../widgets/testing/feed_harness';
+import { LONG_MSG, malformedCases } from '../../widgets/testing/malformed_answers';
 import { LoginPage } from './login_page';
 
 const posted: { path: string; fields: Record<string, string> }[] = [];
@@ -105,7 +106,6 @@ describe('LoginPage', () => {
 
   it.each([
     ['a refusal with a message', () => HttpResponse.json({ code: 500, msg: '邮箱或密码错误' }), '邮箱或密码错误'],
-    ['a refusal with an empty message', () => HttpResponse.json({ code: 500, msg: '' }), ''],
     ['a refusal without a message', () => HttpResponse.json({ code: 500 }), '登录失败，请稍后重试'],
     ['a refusal with a null message', () => HttpResponse.json({ code: 500, msg: null }), '登录失败，请稍后重试'],
     ['a transport failure', () => HttpResponse.error(), '网络连接失败，请检查网络后重试'],
@@ -120,6 +120,26 @@ describe('LoginPage', () => {
     expect(routeNames(nav)).toEqual(['first', '/login']);
     expect(screen.getByLabelText('请输入电子邮箱')).toHaveValue('me@nevra.test');
     expect(screen.getByLabelText('请输入密码')).toHaveValue('secret');
+    expect(NevraUtil.getString('nevra_user_token')).toBe('');
+  });
+
+  it.each(
+    malformedCases({
+      'not JSON': '登录失败，请稍后重试',
+      HTML: '登录失败，请稍后重试',
+      '201 with a body': '服务器错误: HTTP 201',
+      'empty msg': '登录失败，请稍后重试',
+      '100k msg': LONG_MSG,
+    }),
+  )('a malformed answer (%s) is told as a failure and the button stays usable', async (_name, answer, text) => {
+    reply = answer;
+    const { nav } = openLogin();
+    const user = await fillIn('me@nevra.test', 'secret', true);
+    await user.click(screen.getByRole('button', { name: '登录' }));
+    await settle();
+    expect(toasts.current?.text).toBe(text);
+    expect(routeNames(nav)).toEqual(['first', '/login']);
+    expect(screen.getByRole('button', { name: '登录' })).toBeEnabled();
     expect(NevraUtil.getString('nevra_user_token')).toBe('');
   });
 
@@ -187,6 +207,27 @@ describe('WeChat login', () => {
     wechat().respond({ type: 'auth', errCode: 0, code: 'c', state: wechat().sent[0].state });
     await settle();
     expect(toasts.current?.text).toBe('登录失败');
+  });
+
+  it.each(
+    malformedCases({
+      'not JSON': '登录失败',
+      HTML: '登录失败',
+      '201 with a body': '服务器错误: HTTP 201',
+      'empty msg': '登录失败',
+      '100k msg': LONG_MSG,
+    }),
+  )('a malformed exchange answer (%s) is told and the member may try again', async (_name, answer, text) => {
+    reply = answer;
+    const { nav } = openLogin();
+    const user = await fillIn('', '', true);
+    await user.click(screen.getByRole('button', { name: '微信' }));
+    wechat().respond({ type: 'auth', errCode: 0, code: 'c', state: wechat().sent[0].state });
+    await settle();
+    expect(toasts.current?.text).toBe(text);
+    expect(routeNames(nav)).toEqual(['first', '/login']);
+    await user.click(screen.getByRole('button', { name: '微信' }));
+    expect(wechat().sent).toHaveLength(2);
   });
 
   it('drops an exchange whose answer arrives after the screen closed', async () => {
