@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { mdiEye } from '@mdi/js';
 import { errorMsg } from '../../http/request_error';
-import { RequestManager } from '../../http/request_manager';
+import { RequestManager, type RequestError } from '../../http/request_manager';
 import { ServiceUrl } from '../../http/service_url';
 import { AlbumComment } from '../../model/comment/album_comment';
 import type { ImageCard } from '../../model/image/image_card';
@@ -10,6 +10,7 @@ import { useImageStateLookup } from '../../providers/image_state';
 import { RoutePath, Routers } from '../../routes/navigation';
 import { Screens } from '../../routes/screens';
 import { showModalBottomSheet } from '../../ui/bottom_sheet';
+import { FailureView } from '../../ui/failure_view';
 import { Icon } from '../../ui/icon';
 import { imageCache } from '../../ui/image_cache';
 import { usePage, type NavigatorState } from '../../ui/navigator';
@@ -29,6 +30,7 @@ import { JudgeComments } from './judge_comments';
 import { OtherWorks } from './other_works';
 import styles from './image_detail_page.module.css';
 
+const LOAD_FAILED_MSG = '加载失败';
 /** Distinction tags the album screen never shows as chips. */
 const HIDDEN_TAG_IDS = new Set([1, 2, 28, 935, 9978]);
 
@@ -40,6 +42,8 @@ export function ImageDetailPage({ card }: { card: ImageCard }) {
   const [, refresh] = useReducer((n: number) => n + 1, 0);
   const [mImageDetail, setDetail] = useState(() => new ImageDetail());
   const [loading, setLoading] = useState(true);
+  // Why the album could not be loaded; null while it loads or once it has.
+  const [failure, setFailure] = useState<string | null>(null);
   const loaded = useRef({ detail: false, comments: false });
   const [maxImageHeight, setMaxImageHeight] = useState(0);
   const [showAnnotations, setShowAnnotations] = useState(true);
@@ -92,17 +96,29 @@ export function ImageDetailPage({ card }: { card: ImageCard }) {
     [isShown, screen],
   );
 
+  // Each "重试" is a new attempt; the cleanup of the older one makes its late answer stale.
+  const [attempt, setAttempt] = useState(0);
+
   useEffect(() => {
+    let current = true;
     const getDetail = async () => {
-      let d: ImageDetail;
+      let refusal: RequestError | null = null;
+      let d: ImageDetail | null = null;
       try {
-        d = ImageDetail.fromMap(await RequestManager.instance.get(ServiceUrl.getAlbumDetail, { id: card.albumId }));
+        const data = await RequestManager.instance.get(
+          ServiceUrl.getAlbumDetail,
+          { id: card.albumId },
+          { errorCallBack: (e) => (refusal = e) },
+        );
+        if (refusal === null) d = ImageDetail.fromMap(data);
       } catch (e) {
-        // The screen stays in its loading state; its back arrow still works.
         console.log(`作品详情读取失败: ${String(e)}`);
+      }
+      if (!isShown() || !current) return;
+      if (d === null) {
+        setFailure(errorMsg(refusal) ?? LOAD_FAILED_MSG);
         return;
       }
-      if (!isShown()) return;
       imageState.updateImageCardStatus({ albumId: d.id, userId: d.userId, liked: d.liked, collected: d.collected, followed: d.followed });
       setDetail(d);
       _calculateMaxImageHeight(d);
@@ -110,6 +126,20 @@ export function ImageDetailPage({ card }: { card: ImageCard }) {
       loaded.current.detail = true;
       _checkLoadingComplete();
     };
+    void getDetail();
+    return () => {
+      current = false;
+    };
+    // Once per attempt; the card is the screen's argument and does not change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [attempt]);
+
+  const retry = () => {
+    setFailure(null);
+    setAttempt((n) => n + 1);
+  };
+
+  useEffect(() => {
     const getFirstPageComments = () => {
       const done = () => {
         loaded.current.comments = true;
@@ -136,7 +166,6 @@ export function ImageDetailPage({ card }: { card: ImageCard }) {
         )
         .catch(fail);
     };
-    void getDetail();
     getFirstPageComments();
     // Loads once per screen; the card is the screen's argument and does not change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -228,7 +257,9 @@ export function ImageDetailPage({ card }: { card: ImageCard }) {
     <div ref={rootRef} className={styles.page}>
       <NevraImageHeadWidget detail={d} onBack={close} />
       <main className={styles.body}>
-        {loading ? (
+        {failure !== null ? (
+          <FailureView message={failure} onRetry={retry} />
+        ) : loading ? (
           <div className={styles.loading}>
             <Spinner color="#fff" />
           </div>

@@ -1,0 +1,16 @@
+import { mdiAlertCircleOutline } from '@mdi/js';
+import { Icon } from './icon';
+import styles from './failure_view.module.css';
+
+/** What a screen shows when its content could not be loaded: the reason and a "重试" that loads again. */
+export function FailureView({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <div className={styles.view} role="alert">
+      <Icon path={mdiAlertCircleOutline} size={48} color="var(--white54)" />
+      <p className={styles.message}>{message}</p>
+      <button type="button" className={styles.retry} onClick={onRetry}>
+        重试
+      </button>
+    </div>
+  );
+}
