@@ -44,3 +44,22 @@ test('a very long message stays within three lines and leaves the screen usable'
   await snap(page, 'long-toast');
   await expect(login.getByRole('button', { name: '登录' })).toBeEnabled();
 });
+
+test('on a card, a tap beside a short author name opens the album, not the member', async ({ page }) => {
+  const res = await page.request.get('/api/app/image/get_latest_list', { params: { page: 1, page_size: 10 } });
+  const first = ((await res.json()).data.list as { title: string }[])[0];
+  await page.goto('/');
+  await page.getByRole('tab', { name: '最新' }).click();
+  const title = page.getByText(first.title.toUpperCase(), { exact: true }).first();
+  await title.scrollIntoViewIfNeeded();
+  const card = title.locator('xpath=ancestor::article');
+  const author = card.locator('button').first();
+  await author.scrollIntoViewIfNeeded();
+  const box = (await author.boundingBox())!;
+  const row = (await author.locator('..').boundingBox())!;
+  // the author button ends at the name; what lies right of it is the card's
+  expect(box.x + box.width).toBeLessThan(row.x + row.width - 60);
+  await page.touchscreen.tap(box.x + box.width + 40, box.y + box.height / 2);
+  await expect(page.getByRole('heading', { level: 1, name: first.title.toUpperCase() })).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('[data-route="/user"]')).toHaveCount(0);
+});
