@@ -159,15 +159,21 @@ describe('LoginPage', () => {
     expect(posted).toHaveLength(2);
   });
 
-  it('the close icon clears the input and closes; "注册" opens the registration', async () => {
+  it('"注册" opens the registration; the close icon closes, and the next opening starts empty and unticked', async () => {
     const { nav } = openLogin();
-    const user = await fillIn('a@b.cn', '', true);
+    const user = await fillIn('a@b.cn', 'pw', true);
     await user.click(screen.getByRole('button', { name: '注册' }));
     expect(routeNames(nav)).toEqual(['first', '/login', '/register']);
     nav.pop();
     await settle();
     await user.click(screen.getByRole('button', { name: '关闭' }));
     expect(routeNames(nav)).toEqual(['first']);
+    void nav.push(() => <LoginPage />, { transition: 'none', name: '/login' });
+    await settle();
+    expect(screen.getByLabelText('请输入电子邮箱')).toHaveValue('');
+    expect(screen.getByLabelText('请输入密码')).toHaveValue('');
+    expect(screen.getByRole('checkbox')).not.toBeChecked();
+    expect(screen.getByRole('button', { name: '登录' })).toBeDisabled();
   });
 });
 
