@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ChangeNotifier, useListenable } from './change_notifier';
+import clamp from './text_clamp.module.css';
 import styles from './toast.module.css';
 
 interface Message {
@@ -52,7 +53,7 @@ export function MessageHost() {
       <div className={styles.toastLayer} aria-live="polite" role="status">
         {toast && (
           <div key={toast.id} className={styles.toast}>
-            <span className={styles.lines}>{toast.text}</span>
+            <span className={clamp.threeLines}>{toast.text}</span>
           </div>
         )}
       </div>
@@ -71,7 +72,7 @@ function SnackBar({ text }: { text: string }) {
   }, []);
   return (
     <div className={`${styles.snack} ${shown ? styles.snackShown : ''}`}>
-      <span className={styles.lines}>{text}</span>
+      <span className={`${clamp.threeLines} ${styles.snackText}`}>{text}</span>
     </div>
   );
 }

@@ -13,7 +13,7 @@ import { showModalBottomSheet } from '../../ui/bottom_sheet';
 import { FailureView } from '../../ui/failure_view';
 import { Icon } from '../../ui/icon';
 import { imageCache } from '../../ui/image_cache';
-import { usePage, type NavigatorState } from '../../ui/navigator';
+import { usePage } from '../../ui/navigator';
 import { Spinner } from '../../ui/spinner';
 import { ToastUtil } from '../../util/toast_util';
 import { UserUtil } from '../../util/user_util';
@@ -25,7 +25,7 @@ import { CommentsPreview } from './comments_preview';
 import { CreativeTeam } from './creative_team';
 import { EquipmentCards } from './equipment_cards';
 import { FootView } from './foot_view';
-import { ImageArea } from './image_area';
+import { ImageArea, type ImageAreaProps } from './image_area';
 import { JudgeComments } from './judge_comments';
 import { OtherWorks } from './other_works';
 import styles from './image_detail_page.module.css';
@@ -282,14 +282,7 @@ export function ImageDetailPage({ card }: { card: ImageCard }) {
   );
 }
 
-interface ColumnProps {
-  detail: ImageDetail;
-  nav: NavigatorState;
-  screen: { width: number; height: number };
-  maxImageHeight: number;
-  showAnnotations: boolean;
-  onToggleAnnotations: () => void;
-  imageAnnotations: (AnnotationItem[] | null)[];
+interface ColumnProps extends Omit<ImageAreaProps, 'openList'> {
   comments: AlbumComment[];
   onComment: (target?: ReplyTarget) => void;
 }

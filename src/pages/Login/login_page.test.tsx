@@ -22,6 +22,17 @@ const server = setupServer(
   }),
 );
 
+/** The malformed answers and what a login says to each, its own failure text being `fallback`. */
+function loginMalformedCases(fallback: string) {
+  return malformedCases({
+    'not JSON': fallback,
+    HTML: fallback,
+    '201 with a body': '服务器错误: HTTP 201',
+    'empty msg': fallback,
+    '100k msg': LONG_MSG,
+  });
+}
+
 function memberAnswer(isNewUser: unknown) {
   return {
     code: 200,
@@ -110,7 +121,8 @@ describe('LoginPage', () => {
     ['a refusal with a null message', () => HttpResponse.json({ code: 500, msg: null }), '登录失败，请稍后重试'],
     ['a transport failure', () => HttpResponse.error(), '网络连接失败，请检查网络后重试'],
     ['an answer that is no member', () => HttpResponse.json({ code: 200, msg: '', data: { token: 't' } }), '登录失败，请稍后重试'],
-  ])('%s is told and loses nothing', async (_name, answer, text) => {
+    ...loginMalformedCases('登录失败，请稍后重试'),
+  ] as [string, () => Response, string][])('%s is told, loses nothing and leaves the button usable', async (_name, answer, text) => {
     reply = answer;
     const { nav } = openLogin();
     const user = await fillIn('me@nevra.test', 'secret', true);
@@ -120,25 +132,6 @@ describe('LoginPage', () => {
     expect(routeNames(nav)).toEqual(['first', '/login']);
     expect(screen.getByLabelText('请输入电子邮箱')).toHaveValue('me@nevra.test');
     expect(screen.getByLabelText('请输入密码')).toHaveValue('secret');
-    expect(NevraUtil.getString('nevra_user_token')).toBe('');
-  });
-
-  it.each(
-    malformedCases({
-      'not JSON': '登录失败，请稍后重试',
-      HTML: '登录失败，请稍后重试',
-      '201 with a body': '服务器错误: HTTP 201',
-      'empty msg': '登录失败，请稍后重试',
-      '100k msg': LONG_MSG,
-    }),
-  )('a malformed answer (%s) is told as a failure and the button stays usable', async (_name, answer, text) => {
-    reply = answer;
-    const { nav } = openLogin();
-    const user = await fillIn('me@nevra.test', 'secret', true);
-    await user.click(screen.getByRole('button', { name: '登录' }));
-    await settle();
-    expect(toasts.current?.text).toBe(text);
-    expect(routeNames(nav)).toEqual(['first', '/login']);
     expect(screen.getByRole('button', { name: '登录' })).toBeEnabled();
     expect(NevraUtil.getString('nevra_user_token')).toBe('');
   });
@@ -216,13 +209,7 @@ describe('WeChat login', () => {
   });
 
   it.each(
-    malformedCases({
-      'not JSON': '登录失败',
-      HTML: '登录失败',
-      '201 with a body': '服务器错误: HTTP 201',
-      'empty msg': '登录失败',
-      '100k msg': LONG_MSG,
-    }),
+    loginMalformedCases('登录失败'),
   )('a malformed exchange answer (%s) is told and the member may try again', async (_name, answer, text) => {
     reply = answer;
     const { nav } = openLogin();
