@@ -43,6 +43,20 @@ test('a very long message stays within three lines and leaves the screen usable'
   expect(box.height).toBeLessThanOrEqual(3 * lineHeight + 1);
   await snap(page, 'long-toast');
   await expect(login.getByRole('button', { name: '登录' })).toBeEnabled();
+
+  // the snack bar of the registration form likewise
+  await page.route('**/api/app/user/send_code_by_email', (r) => r.fulfill({ json: { code: 500, msg: '发送失败'.repeat(25_000), data: null } }));
+  await login.getByRole('button', { name: '注册' }).click();
+  const register = route(page, '/register');
+  await register.getByLabel('电子邮箱').fill('someone@nevra.test');
+  await register.getByRole('button', { name: '发送验证码' }).click();
+  const snack = page.getByText(/^(发送失败)+$/);
+  await expect(snack).toBeVisible();
+  const snackBox = (await snack.boundingBox())!;
+  const snackLine = await snack.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight) || 20);
+  expect(snackBox.height).toBeLessThanOrEqual(3 * snackLine + 1);
+  await snap(page, 'long-snack');
+  await expect(register.getByRole('button', { name: '发送验证码' })).toBeEnabled();
 });
 
 test('on a card, a tap beside a short author name opens the album, not the member', async ({ page }) => {
