@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
+import { parseArgs } from './main.ts';
 import { data, get, loginAs, loginDemo, pngOf, post, testServer } from './test_helpers.ts';
 
 let app: FastifyInstance;
@@ -201,6 +202,47 @@ describe('profile and account', () => {
 });
 
 describe('production mode', () => {
+  it('answers CORS for the allowed origins only, the Android app\'s by default', async () => {
+    const mailer = { sendCode: async () => {} };
+    const preflight = (app: FastifyInstance, origin: string, url = '/api/app/user/login') =>
+      app.inject({
+        method: 'OPTIONS',
+        url,
+        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' },
+      });
+    const byDefault = await buildServer({ memory: true, production: true, mailer });
+    try {
+      const ok = await preflight(byDefault, 'https://localhost');
+      expect(ok.statusCode).toBe(204);
+      expect(ok.headers['access-control-allow-origin']).toBe('https://localhost');
+      expect(String(ok.headers['access-control-allow-headers'])).toMatch(/authorization/i);
+      const picture = await byDefault.inject({ method: 'GET', url: '/cdn/no-such.jpg', headers: { origin: 'https://localhost' } });
+      expect(picture.headers['access-control-allow-origin']).toBe('https://localhost');
+      const other = await byDefault.inject({ method: 'GET', url: '/api/app/image/get_latest_list?page=1', headers: { origin: 'https://evil.test' } });
+      expect(other.headers['access-control-allow-origin']).toBeUndefined();
+    } finally {
+      await byDefault.close();
+    }
+    const configured = await buildServer({ memory: true, production: true, mailer, allowOrigins: ['https://app.nevra.test'] });
+    try {
+      expect((await preflight(configured, 'https://app.nevra.test')).headers['access-control-allow-origin']).toBe('https://app.nevra.test');
+      expect((await preflight(configured, 'https://localhost')).headers['access-control-allow-origin']).toBeUndefined();
+    } finally {
+      await configured.close();
+    }
+  });
+
+  it('takes --allow-origin as a list of origins and refuses anything else', () => {
+    expect(parseArgs(['--allow-origin', 'https://localhost', '--allow-origin', 'https://a.test,http://10.0.2.2:8787']).allowOrigins).toEqual([
+      'https://localhost',
+      'https://a.test',
+      'http://10.0.2.2:8787',
+    ]);
+    for (const bad of ['*', 'https://*.a.test', 'https://a.test/', 'https://a.test/app', 'a.test', '']) {
+      expect(() => parseArgs(['--allow-origin', bad])).toThrow(/--allow-origin/);
+    }
+  });
+
   it('refuses to start without a mailer', async () => {
     await expect(buildServer({ memory: true, production: true })).rejects.toThrow(/mailer/);
   });

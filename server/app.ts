@@ -42,6 +42,19 @@ export interface ServerOptions {
   cdnBaseUrl?: string;
   seed?: boolean;
   logger?: FastifyServerOptions['logger'];
+  /** origins whose pages may call the API and the CDN in production; development allows any */
+  allowOrigins?: string[];
+}
+
+/** The Android app's origin: Capacitor serves it from https://localhost. */
+export const CAPACITOR_ORIGIN = 'https://localhost';
+
+/** An origin as a browser sends it: scheme, host and optional port, nothing more (no path, no wildcard). */
+export function checkOrigin(value: string): string {
+  if (!/^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(:\d{1,5})?$/i.test(value) && !/^https?:\/\/\[[0-9a-f:.]+\](:\d{1,5})?$/i.test(value)) {
+    throw new Error(`--allow-origin: not an origin (scheme://host[:port]): ${value}`);
+  }
+  return value;
 }
 
 const KNOWN_ERRORS: Record<string, [number, string]> = {
@@ -104,7 +117,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await ensureDemoAssets(assetDir);
   if (options.seed !== false) await seedIfEmpty(db);
 
-  if (!production) await app.register(cors, { origin: true });
+  // On Android every API and CDN request is cross-origin (the app's pages come from https://localhost).
+  const allowOrigins = (options.allowOrigins ?? [CAPACITOR_ORIGIN]).map(checkOrigin);
+  await app.register(cors, { origin: production ? allowOrigins : true });
   await app.register(multipart, { limits: MULTIPART_LIMITS });
   // url-encoded forms are accepted too, for tools and tests
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {

@@ -1,7 +1,7 @@
 // Reference server: npx tsx server/main.ts [--port 8787] [--host 127.0.0.1] [--data ./data] [--memory]
-//   [--static dist] [--auto-approve] [--production] [--mail-webhook URL]
+//   [--static dist] [--auto-approve] [--production] [--mail-webhook URL] [--allow-origin ORIGIN]...
 import { pathToFileURL } from 'node:url';
-import { buildServer, type ServerOptions } from './app.ts';
+import { buildServer, checkOrigin, type ServerOptions } from './app.ts';
 import { WebhookMailer } from './mailer.ts';
 
 export { buildServer };
@@ -35,6 +35,10 @@ export function parseArgs(argv: string[]): Cli {
         break;
       case '--static':
         out.staticDir = value(i++, a);
+        break;
+      case '--allow-origin':
+        // repeatable, or a comma-separated list; the first use replaces the default
+        out.allowOrigins = [...(out.allowOrigins ?? []), ...value(i++, a).split(',').map((o) => checkOrigin(o.trim()))];
         break;
       case '--mail-webhook':
         out.mailer = new WebhookMailer(value(i++, a));

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { setApiBaseUrl } from '../app_values';
 import { installFakePlatform } from '../platform/testing';
 import { NevraUtil } from '../util/nevra_util';
-import { maskSecrets, RequestManager, SERVICE_ERROR_MSG } from './request_manager';
+import { maskSecrets, postOrFail, RequestManager, SERVICE_ERROR_MSG } from './request_manager';
 import { resetServiceUrls, ServiceUrl } from './service_url';
 
 /** Each path answers with a fixed status and body; the last request is kept for inspection. */
@@ -13,7 +13,7 @@ const ROUTES: Record<string, { status: number; body: string }> = {
   '/api/ok': { status: 200, body: '{"code":200,"msg":"","data":{"x":1},"status":true}' },
   '/api/refused': { status: 200, body: '{"code":401,"msg":"","data":null,"status":false}' },
   '/api/text-code': { status: 200, body: '{"code":"200","msg":"m","data":1}' },
-  '/api/created': { status: 201, body: '{"code":200,"data":1}' },
+  '/api/created': { status: 201, body: '{"code":200,"data":{"token":"secret-token"}}' },
   '/api/server-error': { status: 500, body: 'boom' },
   '/api/not-object': { status: 200, body: '[1,2]' },
   '/api/not-json': { status: 200, body: '<html>' },
@@ -73,7 +73,8 @@ describe('RequestManager outcomes', () => {
     ['post', '/api/refused', { err: { code: 401, msg: '', data: null, status: false } }],
     ['get', '/api/text-code', { err: { code: '200', msg: 'm', data: 1 } }],
     ['get', '/api/created', { err: { msg: SERVICE_ERROR_MSG } }],
-    ['post', '/api/created', { err: '{"code":200,"data":1}' }],
+    // the body of an unexpected success status never reaches a screen: it may carry a token
+    ['post', '/api/created', { err: '服务器错误: HTTP 201' }],
     ['get', '/api/server-error', { err: { msg: SERVICE_ERROR_MSG } }],
     ['post', '/api/server-error', { err: '服务器错误: HTTP 500' }],
   ] as const)('%s %s', async (kind, path, want) => {
@@ -126,6 +127,31 @@ describe('RequestManager outcomes', () => {
         },
       }),
     ).rejects.toThrow('boom');
+  });
+});
+
+const quiet = (): void => undefined;
+const throwing = (): void => {
+  throw new Error('boom');
+};
+
+describe('postOrFail', () => {
+  it.each([
+    ['an answer that is not JSON', '/api/not-json', quiet, [null]],
+    ['a refusal', '/api/refused', quiet, [{ code: 401, msg: '', data: null, status: false }]],
+    ['a success callback that throws', '/api/ok', throwing, [null]],
+  ] as const)('reports %s once and settles', async (_name, path, onSuccess, want) => {
+    const fail = vi.fn();
+    await expect(postOrFail(base + path, null, fail, { successCallBack: onSuccess })).resolves.toBeUndefined();
+    expect(fail.mock.calls).toEqual([want]);
+  });
+
+  it('does not report again when the failure handler itself threw', async () => {
+    const fail = vi.fn(() => {
+      throw new Error('handler');
+    });
+    await expect(postOrFail(base + '/api/refused', null, fail)).resolves.toBeUndefined();
+    expect(fail).toHaveBeenCalledOnce();
   });
 });
 

@@ -150,7 +150,9 @@ export class RequestManager {
       errorCallBack(text);
       return undefined;
     }
-    return this.answer(url, status, body, successCallBack, errorCallBack, () => body);
+    // The body of an unexpected success status may carry anything, a token included: the member sees only
+    // that the request failed, as if the server had answered with an error status.
+    return this.answer(url, status, body, successCallBack, errorCallBack, () => `服务器错误: HTTP ${status}`);
   }
 
   /** The shared handling of an answer in 200 to 299: unwraps the envelope and reports it. */
@@ -177,3 +179,34 @@ export class RequestManager {
     return undefined;
   }
 }
+
+/**
+ * A POST whose every failure reaches `onFailure` exactly once, a completion that rejects included (an answer
+ * that is not an envelope, a callback that threw): then `onFailure` gets null, an error without code, message
+ * or text. Nothing is left unhandled, and a screen that frees its controls in `onFailure` never stays frozen.
+ */
+export function postOrFail(
+  url: string,
+  data: FormFields | FormData | null | undefined,
+  onFailure: (error: RequestError | null) => void,
+  options: PostOptions = {},
+): Promise<void> {
+  let reported = false;
+  const fail = (error: RequestError | null) => {
+    if (reported) return;
+    reported = true;
+    onFailure(error);
+  };
+  return RequestManager.instance.post(url, data, fail, options).then(
+    () => undefined,
+    (e: unknown) => {
+      console.log(`请求异常: ${errorText(e)}, url: ${url}`);
+      try {
+        fail(null);
+      } catch (again) {
+        console.log(`请求异常: ${errorText(again)}, url: ${url}`);
+      }
+    },
+  );
+}
+

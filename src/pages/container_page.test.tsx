@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { FakePlatform } from '../platform/testing';
 import { logIn, renderScreen, routeNames, settle, setUpApp, TEST_API } from '../widgets/testing/feed_harness';
 import { backPressDecision, ContainerPageBody } from './container_page_body';
+import { NevraUtil } from '../util/nevra_util';
 import { HomePageController } from './home/home_page';
 import { UCenterIndexPageController } from './UCenter/ucenter_index_page';
 
@@ -74,5 +75,29 @@ describe('ContainerPage', () => {
     await userEvent.click(screen.getByRole('button', { name: '发布' }));
     await settle();
     expect(routeNames(nav)).toEqual(['first', path]);
+  });
+
+  it('a second tap on the publish button while the login check asks the server opens nothing more', async () => {
+    // logged in, but not checked recently: the check goes to the server
+    logIn();
+    await NevraUtil.putString('nevra_check_login_timestamp', '');
+    let release = () => {};
+    let checks = 0;
+    server.use(
+      http.post(`${TEST_API}/app/user/check_login`, () => {
+        checks++;
+        return new Promise<Response>((r) => (release = () => r(HttpResponse.json({ code: 200, msg: '', data: null }))));
+      }),
+    );
+    const { nav } = renderScreen(() => <ContainerPageBody />);
+    await settle();
+    const button = screen.getByRole('button', { name: '发布' });
+    await userEvent.click(button);
+    await userEvent.click(button);
+    await settle();
+    release();
+    await settle();
+    expect(checks).toBe(1);
+    expect(routeNames(nav)).toEqual(['first', '/publish']);
   });
 });

@@ -59,8 +59,17 @@ export function ContainerPageBody() {
     setCurrentIndex(index);
   };
 
+  // The login check may ask the server: a second tap meanwhile would open a second screen over the first.
+  const checkingLogin = useRef(false);
   const publish = async () => {
-    const loggedIn = await UserUtil.checkLogin();
+    if (checkingLogin.current) return;
+    checkingLogin.current = true;
+    let loggedIn: boolean;
+    try {
+      loggedIn = await UserUtil.checkLogin();
+    } finally {
+      checkingLogin.current = false;
+    }
     if (!isShown()) return;
     void Routers.navigateTo(page.navigator, loggedIn ? RoutePath.publish : RoutePath.login);
   };

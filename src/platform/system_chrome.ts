@@ -1,4 +1,3 @@
-import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { isNativePlatform } from './native';
 
@@ -11,11 +10,10 @@ export interface SystemChrome {
 
 export const capacitorSystemChrome: SystemChrome = {
   async lockPortrait() {
-    if (isNativePlatform()) {
-      await ScreenOrientation.lock({ orientation: 'portrait' });
-      return;
-    }
-    // Browsers lock only in full screen; a refusal is fine there.
+    // On Android the manifest's sensorPortrait alone decides: it allows portrait both ways up. The plug-in
+    // can only ask for one of them ("portrait" is upright only), and any lock it sets would override the manifest.
+    if (isNativePlatform()) return;
+    // The web's "portrait" takes both ways up. Browsers lock only in full screen; a refusal is fine there.
     const orientation = (screen as Screen & { orientation?: { lock?: (o: string) => Promise<void> } }).orientation;
     await orientation?.lock?.('portrait').catch(() => undefined);
   },

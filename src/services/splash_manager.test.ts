@@ -23,6 +23,9 @@ let base = '';
 let config: unknown = envelope([record(1, 'a.jpg'), record(2, 'b.jpg')]);
 let missing = new Set<string>();
 let downloads: string[] = [];
+let slowMs = 0;
+let inFlight = 0;
+let maxInFlight = 0;
 let fake: FakePlatform;
 let lines: string[] = [];
 
@@ -36,13 +39,18 @@ beforeAll(async () => {
     }
     if (path.startsWith('/cdn/')) {
       downloads.push(path);
+      inFlight++;
+      maxInFlight = Math.max(maxInFlight, inFlight);
+      res.on('finish', () => inFlight--);
       if (missing.has(path)) {
         res.writeHead(404);
         res.end('no');
         return;
       }
-      res.writeHead(200, { 'Content-Type': 'image/jpeg' });
-      res.end(Buffer.alloc(2048, path.length));
+      setTimeout(() => {
+        res.writeHead(200, { 'Content-Type': 'image/jpeg' });
+        res.end(Buffer.alloc(2048, path.length));
+      }, slowMs);
       return;
     }
     res.writeHead(404);
@@ -63,6 +71,8 @@ beforeEach(async () => {
   config = envelope([record(1, 'a.jpg'), record(2, 'b.jpg')]);
   missing = new Set();
   downloads = [];
+  slowMs = 0;
+  maxInFlight = 0;
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
 });
@@ -115,14 +125,29 @@ describe('SplashManager', () => {
     expect(lines).toContain('闪屏图片无需更新');
   });
 
-  it('a 404 for image 2 leaves file 1 alone, shown on every launch, and is not fetched again', async () => {
+  it('a 404 for image 2: file 1 shows, and image 2 alone is tried again at the next start', async () => {
     missing.add('/cdn/splash/b.jpg');
     expect(await launch()).toBe(file(1));
     expect(lines).toContain('下载闪屏图片 2 失败: HTTP 404');
+    expect(JSON.parse(NevraUtil.getString('splash_images_cache'))[1]).toBeNull();
     lines = [];
     expect(await launch()).toBe(file(1));
     expect(lines).toContain('只有一张图片存在，使用索引 0');
-    expect(downloads).toHaveLength(2);
+    expect(downloads).toEqual(['/cdn/splash/a.jpg', '/cdn/splash/b.jpg', '/cdn/splash/b.jpg']);
+    // the CDN answers again: both images, in turn
+    missing.clear();
+    expect(await launch()).toBe(file(1));
+    expect(downloads.slice(3)).toEqual(['/cdn/splash/b.jpg']);
+    expect(lines).not.toContain(`删除旧的闪屏图片: ${file(1)}`);
+    expect(await launch()).toBe(file(2));
+    expect(downloads).toHaveLength(4);
+  });
+
+  it('downloads the two images of a first launch at the same time', async () => {
+    slowMs = 50;
+    await launch();
+    expect(maxInFlight).toBe(2);
+    expect([...fake.documents.files.keys()].sort()).toEqual(['splash_image_1.jpg', 'splash_image_2.jpg']);
   });
 
   it('a cache that is not valid JSON is dropped, so the next pair is downloaded', async () => {

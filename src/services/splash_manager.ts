@@ -20,9 +20,11 @@ function log(line: string): void {
   console.log(line);
 }
 
-/** Two records lists are the same when their ids match position by position. */
-function areImagesEqual(a: readonly SplashImage[], b: readonly SplashImage[]): boolean {
-  return a.length === b.length && a.every((img, i) => img.id === b[i].id);
+/** The current list, position by position: the record whose image is on disk, or null where none is. */
+type StoredImages = (SplashImage | null)[];
+
+function cacheText(images: StoredImages): string {
+  return JSON.stringify(images.map((img) => img?.toJson() ?? null));
 }
 
 /**
@@ -31,7 +33,7 @@ function areImagesEqual(a: readonly SplashImage[], b: readonly SplashImage[]): b
  */
 export class SplashManager {
   private static prefs: Prefs | null = null;
-  private static images: SplashImage[] = [];
+  private static images: StoredImages = [];
   private static service: SplashService | null = null;
   /** The address the images are fetched from: the app's own CDN, whatever the records say. */
   static cdnBaseUrl = config.cdnBaseUrl;
@@ -57,8 +59,8 @@ export class SplashManager {
       const cached = SplashManager.prefs.get(CACHE_KEY);
       if (typeof cached === 'string' && cached !== '') {
         try {
-          SplashManager.images = asList(JSON.parse(cached), CACHE_KEY).map((o) => SplashImage.fromJson(o));
-          log(`从缓存加载了 ${SplashManager.images.length} 张闪屏图片信息`);
+          SplashManager.images = asList(JSON.parse(cached), CACHE_KEY).map((o) => (o === null ? null : SplashImage.fromJson(o)));
+          log(`从缓存加载了 ${SplashManager.images.filter(Boolean).length} 张闪屏图片信息`);
         } catch (e) {
           log(`解析缓存的闪屏图片信息失败: ${String(e)}`);
           SplashManager.images = [];
@@ -88,12 +90,14 @@ export class SplashManager {
       if (response.code !== 200 || !response.status || response.data === null) return;
       const list = response.data;
       log(`获取到 ${list.length} 张闪屏图片`);
-      if (list.length === 2 && !areImagesEqual(list, SplashManager.images)) {
+      const missing = list.length === 2 ? await SplashManager._missingPositions(list) : [];
+      if (missing.length > 0) {
         log('检测到新的闪屏图片，开始下载...');
-        await SplashManager._downloadSplashImages(list);
-        SplashManager.images = list;
+        const stored = await SplashManager._downloadSplashImages(list, missing);
+        // Only what is on disk counts as current: a failed image is tried again at the next start.
+        SplashManager.images = list.map((img, i) => (missing.includes(i) ? (stored.includes(i) ? img : null) : img));
         const prefs = SplashManager.prefs ?? (await SplashManager.store());
-        await prefs.set(CACHE_KEY, JSON.stringify(list.map((img) => img.toJson())));
+        await prefs.set(CACHE_KEY, cacheText(SplashManager.images));
         await prefs.set(INDEX_KEY, -1);
         log('更新完成，重置显示索引');
       } else {
@@ -109,41 +113,67 @@ export class SplashManager {
     return [`${dir}/${FILE_NAMES[0]}`, `${dir}/${FILE_NAMES[1]}`];
   }
 
-  private static async _downloadSplashImages(list: readonly SplashImage[]): Promise<void> {
+  /**
+   * The positions whose image must be fetched: a record of another id than the current one, or one whose
+   * file is not on disk (its download failed, or the file went away).
+   */
+  private static async _missingPositions(list: readonly SplashImage[]): Promise<number[]> {
+    const files = await SplashManager._getSplashImageFiles();
+    const current = SplashManager.images;
+    const kept = await Promise.all(
+      list.map(async (img, i) => current[i]?.id === img.id && (await platform.documents.exists(files[i]))),
+    );
+    return list.map((_, i) => i).filter((i) => !kept[i]);
+  }
+
+  /** Fetches the images at `positions` at the same time; yields the positions whose file was written. */
+  private static async _downloadSplashImages(list: readonly SplashImage[], positions: readonly number[]): Promise<number[]> {
+    let files: [string, string];
     try {
-      const files = await SplashManager._getSplashImageFiles();
+      files = await SplashManager._getSplashImageFiles();
       log('闪屏图片存储路径:');
       log(`图片1: ${files[0]}`);
       log(`图片2: ${files[1]}`);
-      for (const file of files) {
-        if (await platform.documents.exists(file)) {
-          log(`删除旧的闪屏图片: ${file}`);
-          await platform.documents.remove(file);
+      for (const i of positions) {
+        if (await platform.documents.exists(files[i])) {
+          log(`删除旧的闪屏图片: ${files[i]}`);
+          await platform.documents.remove(files[i]);
         }
       }
-      for (let i = 0; i < list.length && i < files.length; i++) {
-        const n = i + 1;
-        const url = SplashManager.cdnBaseUrl + list[i].imageUrl;
-        log(`开始下载闪屏图片 ${n}: ${url}`);
-        const res = await axios.get<ArrayBuffer>(url, {
-          responseType: 'arraybuffer',
-          timeout: DOWNLOAD_TIMEOUT_MS,
-          validateStatus: () => true,
-        });
-        if (res.status !== 200) {
-          log(`下载闪屏图片 ${n} 失败: HTTP ${res.status}`);
-          continue;
-        }
-        const bytes = new Uint8Array(res.data);
-        await platform.documents.write(files[i], bytes);
-        log(`闪屏图片 ${n} 下载完成: ${files[i]}`);
-        log(`文件大小: ${(bytes.byteLength / 1024).toFixed(2)} KB`);
-      }
-      const prefs = SplashManager.prefs ?? (await SplashManager.store());
-      await prefs.set(INDEX_KEY, -1);
-      log('闪屏图片下载完成，重置显示索引');
     } catch (e) {
       log(`下载闪屏图片失败: ${String(e)}`);
+      return [];
+    }
+    const stored = await Promise.all(positions.map((i) => SplashManager._downloadOne(list[i], i, files[i])));
+    const prefs = SplashManager.prefs ?? (await SplashManager.store());
+    await prefs.set(INDEX_KEY, -1);
+    log('闪屏图片下载完成，重置显示索引');
+    return positions.filter((_, k) => stored[k]);
+  }
+
+  /** One image to its file; false when it could not be fetched or written. */
+  private static async _downloadOne(image: SplashImage, i: number, file: string): Promise<boolean> {
+    const n = i + 1;
+    try {
+      const url = SplashManager.cdnBaseUrl + image.imageUrl;
+      log(`开始下载闪屏图片 ${n}: ${url}`);
+      const res = await axios.get<ArrayBuffer>(url, {
+        responseType: 'arraybuffer',
+        timeout: DOWNLOAD_TIMEOUT_MS,
+        validateStatus: () => true,
+      });
+      if (res.status !== 200) {
+        log(`下载闪屏图片 ${n} 失败: HTTP ${res.status}`);
+        return false;
+      }
+      const bytes = new Uint8Array(res.data);
+      await platform.documents.write(file, bytes);
+      log(`闪屏图片 ${n} 下载完成: ${file}`);
+      log(`文件大小: ${(bytes.byteLength / 1024).toFixed(2)} KB`);
+      return true;
+    } catch (e) {
+      log(`下载闪屏图片失败: ${String(e)}`);
+      return false;
     }
   }
 

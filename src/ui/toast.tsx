@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ChangeNotifier, useListenable } from './change_notifier';
+import clamp from './text_clamp.module.css';
 import styles from './toast.module.css';
 
 interface Message {
@@ -52,7 +53,7 @@ export function MessageHost() {
       <div className={styles.toastLayer} aria-live="polite" role="status">
         {toast && (
           <div key={toast.id} className={styles.toast}>
-            {toast.text}
+            <span className={clamp.threeLines}>{toast.text}</span>
           </div>
         )}
       </div>
@@ -69,5 +70,9 @@ function SnackBar({ text }: { text: string }) {
     const id = requestAnimationFrame(() => setShown(true));
     return () => cancelAnimationFrame(id);
   }, []);
-  return <div className={`${styles.snack} ${shown ? styles.snackShown : ''}`}>{text}</div>;
+  return (
+    <div className={`${styles.snack} ${shown ? styles.snackShown : ''}`}>
+      <span className={`${clamp.threeLines} ${styles.snackText}`}>{text}</span>
+    </div>
+  );
 }

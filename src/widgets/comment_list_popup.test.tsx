@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
@@ -8,7 +8,9 @@ import { platform } from '../platform';
 import type { FakeKeyboard } from '../platform/testing';
 import { showModalBottomSheet } from '../ui/bottom_sheet';
 import { CommentListPopup, commentLengthError, type CommentListPopupProps } from './comment_list_popup';
+import { toasts } from '../ui/toast';
 import { logIn, renderScreen, routeNames, settle, setUpApp, TEST_API } from './testing/feed_harness';
+import { LONG_MSG, malformedCases } from './testing/malformed_answers';
 
 const json = (id: number, over: Record<string, unknown> = {}) => ({
   id,
@@ -25,18 +27,21 @@ const json = (id: number, over: Record<string, unknown> = {}) => ({
 });
 
 let pages: Record<number, unknown[]> = {};
-let sendReply: Record<string, unknown> | 'network' | 'slow' = { code: 200, msg: '', data: null };
+let sendReply: Record<string, unknown> | 'network' | 'slow' | (() => Response) = { code: 200, msg: '', data: null };
+let pageReply: (() => Response) | null = null;
 const asked: number[] = [];
 const sent: Record<string, string>[] = [];
 const server = setupServer(
   http.get(`${TEST_API}/app/album/get_comment_list`, ({ request }) => {
     const page = Number(new URL(request.url).searchParams.get('page'));
     asked.push(page);
+    if (pageReply) return pageReply();
     return HttpResponse.json({ code: 200, msg: '', data: { list: pages[page] ?? [], page: { current_page: page } } });
   }),
   http.post(`${TEST_API}/app/album/save_comment`, async ({ request }) => {
     sent.push(Object.fromEntries((await request.formData()).entries()) as Record<string, string>);
     if (sendReply === 'network') return HttpResponse.error();
+    if (typeof sendReply === 'function') return sendReply();
     if (sendReply === 'slow') await new Promise((r) => setTimeout(r, 100));
     return HttpResponse.json(sendReply === 'slow' ? { code: 200, msg: '', data: null } : sendReply);
   }),
@@ -48,6 +53,8 @@ beforeEach(async () => {
   logIn();
   pages = { 1: [json(1, { children: [json(2, { parent_name: '星友1' }), json(3, { user_name: '星友3', parent_name: '星友3' })] })] };
   sendReply = { code: 200, msg: '', data: null };
+  pageReply = null;
+  toasts.hide();
   asked.length = 0;
   sent.length = 0;
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -141,6 +148,30 @@ describe('CommentListPopup', () => {
     form.requestSubmit();
     await settle(150);
     expect(sent).toHaveLength(1);
+  });
+
+  it.each(
+    malformedCases({
+      'not JSON': ['服务异常，请稍后再试', '发送失败，请稍后再试'],
+      HTML: ['服务异常，请稍后再试', '发送失败，请稍后再试'],
+      '201 with a body': ['服务异常，请稍后再试', '发送失败，请稍后再试'],
+      'empty msg': ['', '发送失败，请稍后再试'],
+      '100k msg': [LONG_MSG, LONG_MSG],
+    }),
+  )('a malformed answer (%s): the list says so, sending fails with the text kept and "发送" usable', async (_name, answer, [pageText, sendText]) => {
+    pageReply = answer;
+    sendReply = answer;
+    await openSheet();
+    await waitFor(() => expect(asked).toEqual([1]));
+    await settle(20);
+    expect(toasts.current?.text ?? '').toBe(pageText);
+    toasts.hide();
+    await userEvent.type(field(), '一二三四五六七八九十');
+    await userEvent.click(screen.getByRole('button', { name: '发送' }));
+    await settle(20);
+    expect(toasts.current?.text).toBe(sendText);
+    expect(field()).toHaveValue('一二三四五六七八九十');
+    expect(screen.getByRole('button', { name: '发送' })).toBeEnabled();
   });
 
   it('an expired login closes the sheet and opens the login screen', async () => {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
 import { mdiClose } from '@mdi/js';
 import { expiredLoginReaction, errorMsg, isExpiredLogin } from '../http/request_error';
-import { RequestManager } from '../http/request_manager';
+import { RequestManager, SERVICE_ERROR_MSG } from '../http/request_manager';
 import { ServiceUrl } from '../http/service_url';
 import { AlbumComment } from '../model/comment/album_comment';
 import { asMap, optInt } from '../model/json_reader';
@@ -86,7 +86,8 @@ export function CommentListPopup({ albumId, firstComments, replyId, replyName, r
             errorCallBack: onError,
           },
         )
-        .catch(onError);
+        // A page that cannot be read failed like one that never came.
+        .catch(() => onError({ msg: SERVICE_ERROR_MSG }));
     },
     [albumId],
   );

@@ -157,6 +157,10 @@ describe('NevraCardWidget', () => {
     await userEvent.click(screen.getByText('ORION NEBULA'));
     await userEvent.click(screen.getByText('2'));
     expect(onTap).toHaveBeenCalledTimes(2);
+    // the row's free space belongs to the card, not to the member
+    await userEvent.click(screen.getByRole('article').firstElementChild!);
+    expect(onTap).toHaveBeenCalledTimes(3);
+    expect(routeNames(nav)).toEqual(['first']);
     await userEvent.click(screen.getByText('观星者'));
     expect(routeNames(nav)).toEqual(['first', '/user']);
   });

@@ -124,7 +124,8 @@ export function NevraCardWidget({ card, onTap }: NevraCardWidgetProps) {
   const collected = card.collected === 1;
   return (
     <article className={styles.card} aria-label={card.title}>
-      <div className={styles.author}>
+      {/* Only the avatar and the name open the member: a tap on the row's free space is a tap on the card. */}
+      <div className={styles.author} onClick={(e) => e.target === e.currentTarget && onTap?.()}>
         <button type="button" className={styles.authorButton} onClick={openAuthor}>
           <NetworkImage src={card.userAvatar} alt={card.userName} width={30} height={30} className={styles.avatar} fadeMs={0} />
           <span className={styles.userName}>{card.userName}</span>

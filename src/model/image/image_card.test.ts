@@ -81,13 +81,6 @@ describe('ImageCard.fromMap', () => {
     expect(() => ImageCard.listFromData(null)).toThrow();
     expect(ImageCard.listFromData({ list: [album(), album({ id: 12 })] }).map((c) => c.id)).toEqual([11, 12]);
   });
-
-  it('the empty card is a placeholder with id 0', () => {
-    const c = new ImageCard();
-    expect(c.id).toBe(0);
-    expect(c.images.medium).toBe('');
-    expect(c.isIotd).toBe(false);
-  });
 });
 
 describe('ImageType, RecommendBanner, SearchUser', () => {

@@ -118,15 +118,20 @@ describe('ImageDetailPage', () => {
   });
 
   it.each([
-    ['a refusal', { code: 500, msg: '作品不存在' }],
-    ['a malformed record', { code: 200, msg: '', data: { ...detailJson(), tags: null } }],
-  ])('%s leaves the loading state with a working back arrow and no toast', async (_n, answer) => {
-    detail = answer;
-    const { nav } = await openAlbum();
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    expect(screen.queryByText('作品不存在')).not.toBeInTheDocument();
-    await userEvent.click(screen.getAllByRole('button', { name: '返回' })[0]);
-    expect(routeNames(nav)).toEqual(['first']);
+    ['a refusal', () => HttpResponse.json({ code: 500, msg: '作品不存在' }), '作品不存在'],
+    ['a refusal with an empty msg', () => HttpResponse.json({ code: 500, msg: '' }), '加载失败'],
+    ['a transport failure', () => HttpResponse.error(), '服务异常，请稍后再试'],
+    ['an answer that is not JSON', () => HttpResponse.html('<html>502</html>'), '加载失败'],
+    ['a malformed record', () => HttpResponse.json({ code: 200, msg: '', data: { ...detailJson(), tags: null } }), '加载失败'],
+  ])('%s stops the spinner with its message; "重试" loads again', async (_n, answer, text) => {
+    server.use(http.get(`${TEST_API}/app/album/get_info`, answer, { once: true }));
+    await openAlbum();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent(text);
+    await userEvent.click(screen.getByRole('button', { name: '重试' }));
+    await settle(30);
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(within(screen.getByRole('main')).getByRole('heading', { level: 1, name: 'ORION NEBULA' })).toBeInTheDocument();
   });
 
   it.each([

@@ -51,20 +51,7 @@ describe('CodeCountdown', () => {
     expect(c.request(() => {})).toBe(true);
   });
 
-  it('stops its timer when disposed with the screen', () => {
-    const c = new CodeCountdown();
-    const seen = vi.fn();
-    c.addListener(seen);
-    c.request((done) => done(true));
-    vi.advanceTimersByTime(3000);
-    c.dispose();
-    expect(vi.getTimerCount()).toBe(0);
-    const calls = seen.mock.calls.length;
-    vi.advanceTimersByTime(5000);
-    expect(seen).toHaveBeenCalledTimes(calls);
-  });
-
-  it('cancelled with its screen: the timer stops, and a screen shown again starts afresh and still redraws', () => {
+  it('cancelled with its screen: the timer stops, a late answer changes nothing, and a screen shown again starts afresh and still redraws', () => {
     const c = new CodeCountdown();
     const seen = vi.fn();
     c.addListener(seen);
@@ -73,6 +60,12 @@ describe('CodeCountdown', () => {
     c.cancel();
     expect(vi.getTimerCount()).toBe(0);
     expect(c.label).toBe('发送验证码');
+    let late: (ok: boolean) => void = () => {};
+    c.request((done) => (late = done));
+    c.cancel();
+    late(true);
+    expect(c.counting).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
     seen.mockClear();
     expect(c.request((done) => done(true))).toBe(true);
     vi.advanceTimersByTime(1000);

@@ -10,6 +10,8 @@ export class CodeCountdown extends ChangeNotifier {
   counting = false;
   remaining = CODE_WAIT_SECONDS;
   private _timer: ReturnType<typeof setInterval> | null = null;
+  /** The request whose answer is awaited; a cancel forgets it, so its late answer changes nothing. */
+  private _pending = 0;
 
   get label(): string {
     return this.counting ? `${this.remaining}秒后重新发送` : '发送验证码';
@@ -23,10 +25,10 @@ export class CodeCountdown extends ChangeNotifier {
     if (this.counting) return false;
     this.counting = true;
     this.notifyListeners();
-    let settled = false;
+    const mine = ++this._pending;
     send((ok) => {
-      if (settled) return;
-      settled = true;
+      if (this._pending !== mine) return;
+      this._pending = 0;
       if (ok) this._startTicking();
       else this._reset();
     });
@@ -59,11 +61,7 @@ export class CodeCountdown extends ChangeNotifier {
 
   /** Ends a running wait: the screen that showed it is gone. The button starts afresh if it comes back. */
   cancel(): void {
+    this._pending = 0;
     if (this.counting || this._timer !== null) this._reset();
-  }
-
-  override dispose(): void {
-    this._stopTimer();
-    super.dispose();
   }
 }

@@ -8,6 +8,7 @@ import type { FakeWeChat } from '../../platform/testing';
 import { toasts } from '../../ui/toast';
 import { NevraUtil } from '../../util/nevra_util';
 import { renderScreen, routeNames, settle, setUpApp, TEST_API } from '../../widgets/testing/feed_harness';
+import { LONG_MSG, malformedCases } from '../../widgets/testing/malformed_answers';
 import { LoginPage } from './login_page';
 
 const posted: { path: string; fields: Record<string, string> }[] = [];
@@ -22,6 +23,17 @@ const server = setupServer(
     return reply();
   }),
 );
+
+/** The malformed answers and what a login says to each, its own failure text being `fallback`. */
+function loginMalformedCases(fallback: string) {
+  return malformedCases({
+    'not JSON': fallback,
+    HTML: fallback,
+    '201 with a body': '服务器错误: HTTP 201',
+    'empty msg': fallback,
+    '100k msg': LONG_MSG,
+  });
+}
 
 function memberAnswer(isNewUser: unknown) {
   return {
@@ -107,12 +119,12 @@ describe('LoginPage', () => {
 
   it.each([
     ['a refusal with a message', () => HttpResponse.json({ code: 500, msg: '邮箱或密码错误' }), '邮箱或密码错误'],
-    ['a refusal with an empty message', () => HttpResponse.json({ code: 500, msg: '' }), ''],
     ['a refusal without a message', () => HttpResponse.json({ code: 500 }), '登录失败，请稍后重试'],
     ['a refusal with a null message', () => HttpResponse.json({ code: 500, msg: null }), '登录失败，请稍后重试'],
     ['a transport failure', () => HttpResponse.error(), '网络连接失败，请检查网络后重试'],
     ['an answer that is no member', () => HttpResponse.json({ code: 200, msg: '', data: { token: 't' } }), '登录失败，请稍后重试'],
-  ])('%s is told and loses nothing', async (_name, answer, text) => {
+    ...loginMalformedCases('登录失败，请稍后重试'),
+  ] as [string, () => Response, string][])('%s is told, loses nothing and leaves the button usable', async (_name, answer, text) => {
     reply = answer;
     const { nav } = openLogin();
     const user = await fillIn('me@nevra.test', 'secret', true);
@@ -122,6 +134,7 @@ describe('LoginPage', () => {
     expect(routeNames(nav)).toEqual(['first', '/login']);
     expect(screen.getByLabelText('请输入电子邮箱')).toHaveValue('me@nevra.test');
     expect(screen.getByLabelText('请输入密码')).toHaveValue('secret');
+    expect(screen.getByRole('button', { name: '登录' })).toBeEnabled();
     expect(NevraUtil.getString('nevra_user_token')).toBe('');
   });
 
@@ -141,15 +154,21 @@ describe('LoginPage', () => {
     expect(posted).toHaveLength(2);
   });
 
-  it('the close icon clears the input and closes; "注册" opens the registration', async () => {
+  it('"注册" opens the registration; the close icon closes, and the next opening starts empty and unticked', async () => {
     const { nav } = openLogin();
-    const user = await fillIn('a@b.cn', '', true);
+    const user = await fillIn('a@b.cn', 'pw', true);
     await user.click(screen.getByRole('button', { name: '注册' }));
     expect(routeNames(nav)).toEqual(['first', '/login', '/register']);
     nav.pop();
     await settle();
     await user.click(screen.getByRole('button', { name: '关闭' }));
     expect(routeNames(nav)).toEqual(['first']);
+    void nav.push(() => <LoginPage />, { transition: 'none', name: '/login' });
+    await settle();
+    expect(screen.getByLabelText('请输入电子邮箱')).toHaveValue('');
+    expect(screen.getByLabelText('请输入密码')).toHaveValue('');
+    expect(screen.getByRole('checkbox')).not.toBeChecked();
+    expect(screen.getByRole('button', { name: '登录' })).toBeDisabled();
   });
 });
 
@@ -189,6 +208,21 @@ describe('WeChat login', () => {
     wechat().respond({ type: 'auth', errCode: 0, code: 'c', state: wechat().sent[0].state });
     await settle();
     expect(toasts.current?.text).toBe('登录失败');
+  });
+
+  it.each(
+    loginMalformedCases('登录失败'),
+  )('a malformed exchange answer (%s) is told and the member may try again', async (_name, answer, text) => {
+    reply = answer;
+    const { nav } = openLogin();
+    const user = await fillIn('', '', true);
+    await user.click(screen.getByRole('button', { name: '微信' }));
+    wechat().respond({ type: 'auth', errCode: 0, code: 'c', state: wechat().sent[0].state });
+    await settle();
+    expect(toasts.current?.text).toBe(text);
+    expect(routeNames(nav)).toEqual(['first', '/login']);
+    await user.click(screen.getByRole('button', { name: '微信' }));
+    expect(wechat().sent).toHaveLength(2);
   });
 
   it('drops an exchange whose answer arrives after the screen closed', async () => {

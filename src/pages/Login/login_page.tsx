@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { RequestManager } from '../../http/request_manager';
+import { postOrFail } from '../../http/request_manager';
 import { ServiceUrl } from '../../http/service_url';
 import { AssetImage } from '../../ui/icon';
 import { usePage } from '../../ui/navigator';
@@ -31,7 +31,7 @@ function LoginForm() {
 
   // Each press sends its own request, as typed.
   const login = () => {
-    void RequestManager.instance.post(
+    void postOrFail(
       ServiceUrl.login,
       { username: provider.account, password: provider.password },
       (err) => {

@@ -1,3 +1,4 @@
+import { errorMsg } from '../../http/request_error';
 import type { RequestError } from '../../http/request_manager';
 import { RoutePath, Routers } from '../../routes/navigation';
 import type { PageHandle } from '../../ui/navigator';
@@ -12,14 +13,13 @@ export function isNewUser(data: unknown): boolean {
   return v === 1 || v === true;
 }
 
-/** What a failed login says: a refusal's "msg" as it is (also ""), a transport failure's text, else `fallback`. */
-export function loginFailureText(err: RequestError | unknown, fallback: string): string {
-  if (typeof err === 'string') return err;
-  if (typeof err === 'object' && err !== null) {
-    const msg = (err as Record<string, unknown>)['msg'];
-    if (typeof msg === 'string') return msg;
-  }
-  return fallback;
+/**
+ * What a failed login says: a transport failure's text, a refusal's non-empty "msg", else `fallback` (also
+ * for an answer that could not be read).
+ */
+export function loginFailureText(err: RequestError | null, fallback: string): string {
+  if (typeof err === 'string' && err !== '') return err;
+  return errorMsg(err) ?? fallback;
 }
 
 /**

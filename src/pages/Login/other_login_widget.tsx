@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { ServiceUrl } from '../../http/service_url';
-import { RequestManager } from '../../http/request_manager';
+import { postOrFail } from '../../http/request_manager';
 import { platform } from '../../platform';
 import { AssetImage } from '../../ui/icon';
 import { usePage } from '../../ui/navigator';
@@ -20,7 +20,7 @@ export function OtherLoginWidget() {
     const s = new WeChatAuthSession(platform.wechat, {
       onToast: (text) => ToastUtil.show(text),
       onCode: (code) => {
-        void RequestManager.instance.post(
+        void postOrFail(
           ServiceUrl.wxLogin,
           { code },
           (err) => {

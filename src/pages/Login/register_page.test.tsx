@@ -7,11 +7,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { NavigatorState, NavigatorView } from '../../ui/navigator';
 import { MessageHost, snackBars } from '../../ui/toast';
 import { renderScreen, routeNames, settle, setUpApp, TEST_API } from '../../widgets/testing/feed_harness';
+import { LEAKED_TOKEN, LONG_MSG, malformedCases } from '../../widgets/testing/malformed_answers';
 import { RegisterPage } from './register_page';
 import { RetrievePasswordPage } from './retrieve_password_page';
 
 const posted: { path: string; fields: Record<string, string> }[] = [];
-const replies: Record<string, () => Response> = {};
+const replies: Record<string, () => Response | Promise<Response>> = {};
 
 const server = setupServer(
   http.post(`${TEST_API}/app/user/:op`, async ({ request, params }) => {
@@ -83,6 +84,59 @@ describe('RegisterPage', () => {
     await settle();
     expect(snackBars.current?.text).toBe('注册成功');
     expect(routeNames(nav)).toEqual(['first']);
+  });
+
+  async function fillInAll() {
+    const user = userEvent.setup();
+    await user.type(field('电子邮箱'), 'me@nevra.test');
+    await user.type(field('验证码'), '123456');
+    await user.type(field('昵称'), '观星人');
+    await user.type(field('密码'), 'abC123');
+    await user.type(field('确认密码'), 'abC123');
+    await user.click(screen.getByRole('checkbox'));
+    return user;
+  }
+
+  it.each(
+    malformedCases({
+      'not JSON': ['验证码发送失败，请稍后再试', '注册失败，服务异常，请稍后再试'],
+      HTML: ['验证码发送失败，请稍后再试', '注册失败，服务异常，请稍后再试'],
+      '201 with a body': ['服务器错误: HTTP 201', '注册失败，服务器错误: HTTP 201'],
+      'empty msg': ['验证码发送失败，请稍后再试', '注册失败，{"code":500,"msg":"","data":null}'],
+      '100k msg': [LONG_MSG, `注册失败，{"code":500,"msg":"${LONG_MSG}","data":null}`],
+    }),
+  )('a malformed answer (%s) is told and both buttons are usable again', async (_name, answer, [codeText, registerText]) => {
+    openRegister();
+    await settle();
+    const user = await fillInAll();
+    replies.send_code_by_email = answer;
+    replies.register = answer;
+    await user.click(screen.getByRole('button', { name: '发送验证码' }));
+    await settle();
+    expect(snackBars.current?.text).toBe(codeText);
+    expect(screen.getByRole('button', { name: '发送验证码' })).toBeEnabled();
+    await user.click(screen.getByRole('button', { name: '注 册' }));
+    await settle();
+    expect(snackBars.current?.text).toBe(registerText);
+    expect(screen.getByRole('button', { name: '注 册' })).toBeEnabled();
+    expect(field('昵称')).toHaveValue('观星人');
+    expect(JSON.stringify(snackBars.current)).not.toContain(LEAKED_TOKEN);
+  });
+
+  it('"注 册" ignores presses while its request is under way', async () => {
+    let release = () => {};
+    replies.register = () => new Promise<Response>((r) => (release = () => r(HttpResponse.json({ code: 409, msg: '该邮箱已注册' }))));
+    openRegister();
+    await settle();
+    const user = await fillInAll();
+    await user.click(screen.getByRole('button', { name: '注 册' }));
+    await settle();
+    expect(screen.getByRole('button', { name: '注 册' })).toBeDisabled();
+    await user.type(field('确认密码'), '{Enter}');
+    release();
+    await settle();
+    expect(posted.filter((p) => p.path === '/api/app/user/register')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: '注 册' })).toBeEnabled();
   });
 
   it('the keyboard\'s Enter registers like the button, once the agreement is ticked', async () => {

@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { errorMsg } from '../../http/request_error';
-import { RequestManager, type RequestError } from '../../http/request_manager';
+import { postOrFail, SERVICE_ERROR_MSG, type RequestError } from '../../http/request_manager';
 import { ServiceUrl } from '../../http/service_url';
 import { AppBar } from '../../ui/app_bar';
 import { useListenable } from '../../ui/change_notifier';
@@ -43,7 +43,9 @@ function validateAll(f: Fields): Errors {
   };
 }
 
-function errorValueText(err: RequestError): string {
+/** The error value as text; an answer that could not be read has none of its own. */
+function errorValueText(err: RequestError | null): string {
+  if (err === null) return SERVICE_ERROR_MSG;
   return typeof err === 'string' ? err : JSON.stringify(err);
 }
 
@@ -55,6 +57,9 @@ export function RegisterPage() {
   // After the first attempt the messages follow the typing, so a mended field stops complaining.
   const [validated, setValidated] = useState(false);
   const [agreeToTerms, setAgreeToTerms] = useState(false);
+  // One registration at a time: a second press while the first is under way would ask for the account twice.
+  const registering = useRef(false);
+  const [busy, setBusy] = useState(false);
   const [countdown] = useState(() => new CodeCountdown());
   useListenable(countdown);
   // Only the timer ends with the screen: a disposed notifier would never redraw the button again if React
@@ -76,13 +81,13 @@ export function RegisterPage() {
     }
     const email = fields.email;
     countdown.request((done) => {
-      void RequestManager.instance.post(
+      void postOrFail(
         ServiceUrl.sendCodeEmail,
         { email },
         (err) => {
-          if (!page.isShown()) return;
           done(false);
-          ToastUtil.snack(typeof err === 'string' ? err : (errorMsg(err) ?? '验证码发送失败，请稍后再试'));
+          if (!page.isShown()) return;
+          ToastUtil.snack(typeof err === 'string' && err !== '' ? err : (errorMsg(err) ?? '验证码发送失败，请稍后再试'));
         },
         {
           successCallBack: () => {
@@ -104,7 +109,14 @@ export function RegisterPage() {
       ToastUtil.snack('请先同意用户协议和隐私政策');
       return;
     }
-    void RequestManager.instance.post(
+    if (registering.current) return;
+    registering.current = true;
+    setBusy(true);
+    const settle = () => {
+      registering.current = false;
+      if (page.isShown()) setBusy(false);
+    };
+    void postOrFail(
       ServiceUrl.register,
       {
         email: fields.email,
@@ -113,11 +125,13 @@ export function RegisterPage() {
         email_code: fields.verificationCode,
       },
       (err) => {
+        settle();
         console.log(errorValueText(err));
         if (page.isShown()) ToastUtil.snack(`注册失败，${errorValueText(err)}`);
       },
       {
         successCallBack: () => {
+          settle();
           if (!page.isShown()) return;
           ToastUtil.snack('注册成功');
           page.close();
@@ -135,7 +149,7 @@ export function RegisterPage() {
           noValidate
           onSubmit={(e) => {
             e.preventDefault();
-            if (agreeToTerms) register();
+            if (agreeToTerms && !busy) register();
           }}
         >
           <FormFieldList
@@ -152,7 +166,7 @@ export function RegisterPage() {
           <div className={styles.agreement}>
             <AgreementWidget checked={agreeToTerms} onChanged={setAgreeToTerms} />
           </div>
-          <WideButton text="注 册" enabled={agreeToTerms} submit />
+          <WideButton text="注 册" enabled={agreeToTerms && !busy} submit />
         </form>
       </div>
     </>

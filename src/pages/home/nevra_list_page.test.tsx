@@ -131,7 +131,10 @@ describe('NevraListPage', () => {
     expect(screen.getAllByRole('progressbar').length).toBeGreaterThan(0);
     await settle(150);
     expect(asked.filter((a) => a.query.page === '1')).toHaveLength(1);
-    NevraListPageController.refresh('nothing-here');
+    // a key no list answers to reloads nothing
+    act(() => NevraListPageController.refresh('nothing-here'));
+    await settle(150);
+    expect(asked.filter((a) => a.query.page === '1')).toHaveLength(1);
   });
 });
 
