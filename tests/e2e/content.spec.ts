@@ -6,26 +6,11 @@ async function openMain(page: Page) {
   await expect(page.locator('[data-route="/index"]')).toHaveCount(1, { timeout: 15_000 });
 }
 
-/**
- * Opens a route path through the app's own navigation, as a tapped entry would: the navigator comes from
- * the rendered tree, `Routers` from the app's entry module.
- */
-async function openPath(page: Page, path: string) {
-  await page.evaluate(async (p) => {
-    type Nav = { push: unknown; routes: unknown[] };
-    const el = document.querySelector('[data-route]') as unknown as Record<string, unknown>;
-    const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'))!;
-    let fiber = el[key] as { memoizedProps?: { navigator?: Nav }; return?: unknown } | undefined;
-    let nav: Nav | undefined;
-    for (; fiber && !nav; fiber = fiber.return as typeof fiber) nav = fiber.memoizedProps?.navigator;
-    const src = (document.querySelector('script[type="module"][src]') as HTMLScriptElement).src;
-    const mod = (await import(/* @vite-ignore */ src)) as Record<string, unknown>;
-    const routers = Object.values(mod).find(
-      (v) => typeof v === 'function' && typeof (v as { navigateTo?: unknown }).navigateTo === 'function',
-    ) as { navigateTo: (n: Nav, path: string) => unknown };
-    void routers.navigateTo(nav!, p);
-  }, path);
-  await expect(page.locator(`[data-route="${path}"]`)).toHaveCount(1);
+/** The About screen, reached as a member reaches it: "我的", then its settings icon. */
+async function openAbout(page: Page) {
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
+  await page.locator('[data-page="UCenterIndexPage"]').getByRole('button', { name: '设置' }).click();
+  await expect(page.locator('[data-route="/about"]')).toHaveCount(1);
 }
 
 /** A banner of the recommend page's carousel, made the current one and tapped. */
@@ -45,7 +30,7 @@ async function tapBanner(page: Page, index: number) {
 test('About: the version line, the newer version, and a deletion request that is reviewed and refused', async ({ page }) => {
   const { token } = await loginAsDemo(page);
   await openMain(page);
-  await openPath(page, '/about');
+  await openAbout(page);
   await expect(page.getByRole('heading', { name: '关于应用' })).toBeVisible();
   await expect(page.getByText(/^Version 1\.2\.0 \(\d+\)$/)).toBeVisible();
   await expect(page.getByRole('button', { name: '注销账号' })).toBeVisible();

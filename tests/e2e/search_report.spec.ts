@@ -74,7 +74,9 @@ test('finds albums by keyword and distinction, pages to the end, and finds a mem
   await expect(member).toBeVisible({ timeout: 10_000 });
   await snap(page, 'search-members');
   await member.click();
-  await expect(page.locator('[data-page="UserIndexPage"]')).toBeAttached({ timeout: 15_000 });
+  await expect(page.locator('[data-route="/user"]').getByRole('heading', { level: 1, name: /银河旅人/ })).toBeVisible({
+    timeout: 15_000,
+  });
 });
 
 test('reports an album from its menu and follows the report to its outcome', async ({ page }) => {
