@@ -278,6 +278,28 @@ describe('an expired login while publishing', () => {
     await openPublish(app);
     expect(screen.queryByRole('heading', { name: '恢复草稿' })).toBeNull();
   });
+
+  it('an album accepted after the screen was left clears the restored draft', async () => {
+    const user = userEvent.setup();
+    const app = await openPublish();
+    await fillForm(user);
+    replies.upload = refusal(401, '');
+    await pick(user, 'a');
+    delete replies.upload;
+    logIn();
+    app.nav.popUntilFirst();
+    await openPublish(app);
+    await user.click(within(dialog()).getByRole('button', { name: '恢复' }));
+    await pick(user, 'b');
+    const reply = held(() => ok({ album_id: 42 }));
+    replies.save = reply;
+    await submit(user);
+    await user.click(button('关闭'));
+    reply.release();
+    await vi.waitFor(() => expect(requests('save')).toHaveLength(1));
+    await settle(20);
+    expect(draft()).toBe('');
+  });
 });
 
 describe('the equipment dialog', () => {

@@ -301,9 +301,10 @@ export function PublishImagePage() {
           const albumId = typeof data === 'object' && data !== null ? (data as Record<string, unknown>)['album_id'] : undefined;
           const accepted = typeof albumId === 'number' && albumId > 0;
           saveRun.current = accepted ? 'accepted' : 'idle';
+          // also when the screen was left meanwhile: the album is in, its draft must not come back
+          if (accepted) PublishDraft.clear();
           if (!page.isShown()) return;
           if (accepted) {
-            PublishDraft.clear();
             showResultDialog(true, '');
           } else {
             showResultDialog(false, '');
