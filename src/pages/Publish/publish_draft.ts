@@ -7,6 +7,11 @@ const USER_ID_KEY = 'nevra_user_id';
 /** The form kept when a login expires mid-way, so that the member need not type it all again. */
 export const PublishDraft = {
   save(form: PublishForm): void {
+    // nothing typed yet: no draft to offer back
+    if (Object.entries(EMPTY_FORM).every(([k, v]) => form[k as keyof PublishForm] === v)) {
+      PublishDraft.clear();
+      return;
+    }
     void NevraUtil.putString(DRAFT_KEY, JSON.stringify({ user_id: NevraUtil.getInt(USER_ID_KEY), form }));
   },
 

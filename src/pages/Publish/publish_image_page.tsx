@@ -77,6 +77,8 @@ export function PublishImagePage() {
   const [validated, setValidated] = useState(false);
   const [isSubmitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
+  // A dialog's "确定" may reopen submission only when no save runs and none was accepted.
+  const saveRun = useRef<'idle' | 'sending' | 'accepted'>('idle');
   const [photos] = useState(() => new PublishPhotos((p) => platform.photoPicker.release(p)));
   useListenable(photos);
   const draftOffered = useRef(false);
@@ -113,8 +115,11 @@ export function PublishImagePage() {
       { barrierDismissible: false, name: 'publish-draft' },
     );
     if (!page.isShown()) return;
-    PublishDraft.clear();
-    if (!restore) return;
+    // a restored draft stays until the album is accepted
+    if (!restore) {
+      PublishDraft.clear();
+      return;
+    }
     setForm(draft);
     setChoices((c) => withPlace(c, draft.locationId, draft.locationName));
   };
@@ -253,7 +258,7 @@ export function PublishImagePage() {
         message={message}
         onConfirm={() => {
           if (success) page.close();
-          else setSubmittingFlag(false);
+          else if (saveRun.current === 'idle') setSubmittingFlag(false);
         }}
       />
     ));
@@ -279,7 +284,9 @@ export function PublishImagePage() {
     }
     const fields = saveFields(formRef.current, photos.uploadedPaths, openedAt);
     setSubmittingFlag(true);
+    saveRun.current = 'sending';
     const fail = (err: unknown) => {
+      saveRun.current = 'idle';
       if (isExpiredLogin(err)) {
         if (page.isShown()) expire(err);
         return;
@@ -292,9 +299,12 @@ export function PublishImagePage() {
       .post(ServiceUrl.saveImagesInfo, fields, fail, {
         successCallBack: (data) => {
           const albumId = typeof data === 'object' && data !== null ? (data as Record<string, unknown>)['album_id'] : undefined;
+          const accepted = typeof albumId === 'number' && albumId > 0;
+          saveRun.current = accepted ? 'accepted' : 'idle';
+          // also when the screen was left meanwhile: the album is in, its draft must not come back
+          if (accepted) PublishDraft.clear();
           if (!page.isShown()) return;
-          if (typeof albumId === 'number' && albumId > 0) {
-            PublishDraft.clear();
+          if (accepted) {
             showResultDialog(true, '');
           } else {
             showResultDialog(false, '');
