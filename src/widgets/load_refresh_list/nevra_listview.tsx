@@ -87,6 +87,8 @@ export function NevraListView<T>({ pageRequest, itemBuilder, itemKey, physics = 
     const item = notifier.items[i];
     return bound.itemKey && item !== undefined ? bound.itemKey(item, i) : i;
   };
+  // The build does not run the React compiler, whose memoizing the rule guards against.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: notifier.items.length,
     getScrollElement: () => scroller.current,
