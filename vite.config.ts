@@ -19,7 +19,7 @@ export default defineConfig(({ mode }) => {
   const define: Record<string, string> = { __APP_VERSION__: JSON.stringify(pkg.version) };
   for (const [k, v] of Object.entries(settings)) define[`import.meta.env.${k}`] = JSON.stringify(v);
   return {
-    plugins: [react(), precompress()],
+    plugins: [react(), preloadPluginChunks(), precompress()],
     define,
     build: { target: 'es2022', chunkSizeWarningLimit: 800 },
     server: { host: '127.0.0.1' },
@@ -64,6 +64,26 @@ function precompress(): Plugin {
         }
       };
       walk(outDir);
+    },
+  };
+}
+
+/**
+ * The platform plug-ins load their web halves with a dynamic import at start-up, so the browser found
+ * them one after the other, after the entry had run; a modulepreload in the page fetches them beside it.
+ */
+function preloadPluginChunks(): Plugin {
+  return {
+    name: 'preload-plugin-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter(
+          (c) => c.type === 'chunk' && /@capacitor\/[^/]+\/dist\/esm\/web\.js$/.test(c.facadeModuleId ?? ''),
+        );
+        return chunks.map((c) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${c.fileName}` }, injectTo: 'head' }));
+      },
     },
   };
 }
