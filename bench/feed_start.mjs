@@ -4,62 +4,17 @@
 // album picture painted in "最新" (and apart from it the splash with its hold), and the gzip size of the
 // JavaScript the first screen loads.
 //   npm run bench:feed [-- --runs 7 --port 8796]
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { arg, buildApp, launchBrowser, median, startServer } from './harness.mjs';
 
-const arg = (name, def) => {
-  const at = process.argv.indexOf(name);
-  return at >= 0 ? Number(process.argv[at + 1]) : def;
-};
 const runs = arg('--runs', 7);
 const port = arg('--port', 8796);
 const budgetKb = 150;
-const root = new URL('..', import.meta.url).pathname;
-const outDir = mkdtempSync(join(tmpdir(), 'nevra-bench-'));
 const origin = `http://127.0.0.1:${port}`;
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
-    if (found) return found;
-  }
-  throw new Error('No Chromium found on PATH (set CHROMIUM_PATH)');
-}
-
-console.log('building the app ...');
-const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, VITE_API_BASE_URL: `${origin}/api`, VITE_CDN_BASE_URL: `${origin}/cdn/` },
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
-
-const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'main.ts'), '--port', String(port), '--host', '127.0.0.1', '--memory', '--static', outDir], {
-  cwd: root,
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-await new Promise((resolve, reject) => {
-  server.stdout.on('data', (chunk) => {
-    if (chunk.toString().includes('reference server ready')) resolve();
-  });
-  server.on('exit', (code) => reject(new Error(`server stopped (${code})`)));
-});
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-});
+const outDir = buildApp(origin);
+const server = await startServer(port, outDir);
+const browser = await launchBrowser();
 const totals = [];
 const afterTap = [];
 const holds = [];
@@ -139,8 +94,7 @@ try {
   }
 } finally {
   await browser.close();
-  server.kill('SIGTERM');
-  rmSync(outDir, { recursive: true, force: true });
+  server.stop();
 }
 
 console.log('');
