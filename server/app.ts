@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
@@ -108,7 +109,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (!production) await app.register(cors, { origin: true });
   // Answers go out compressed for a client that accepts it; the app's own files come compressed ahead
   // (the build writes .br and .gz beside them), and pictures are compressed already.
-  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'], syncThreshold: 64 * 1024, brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } } });
   await app.register(multipart, { limits: MULTIPART_LIMITS });
   // url-encoded forms are accepted too, for tools and tests
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
