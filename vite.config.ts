@@ -1,7 +1,9 @@
 /// <reference types="vitest/config" />
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { checkBuildSettings } from './src/config_rules.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -17,7 +19,7 @@ export default defineConfig(({ mode }) => {
   const define: Record<string, string> = { __APP_VERSION__: JSON.stringify(pkg.version) };
   for (const [k, v] of Object.entries(settings)) define[`import.meta.env.${k}`] = JSON.stringify(v);
   return {
-    plugins: [react()],
+    plugins: [react(), preloadPluginChunks(), precompress()],
     define,
     build: { target: 'es2022', chunkSizeWarningLimit: 800 },
     server: { host: '127.0.0.1' },
@@ -35,4 +37,53 @@ function pickVite(e: NodeJS.ProcessEnv): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(e)) if (k.startsWith('VITE_') && v !== undefined) out[k] = v;
   return out;
+}
+
+/**
+ * Writes a .br and a .gz beside each text file of the build, at the highest levels, so that a server
+ * sends them compressed without compressing on every request.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(c) {
+      outDir = c.build.outDir;
+    },
+    closeBundle() {
+      const walk = (dir: string) => {
+        for (const name of readdirSync(dir)) {
+          const file = join(dir, name);
+          if (statSync(file).isDirectory()) walk(file);
+          else if (/\.(js|css|html|svg|json|txt)$/.test(name) && statSync(file).size >= 1024) {
+            const data = readFileSync(file);
+            writeFileSync(`${file}.br`, brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+            writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
+          }
+        }
+      };
+      walk(outDir);
+    },
+  };
+}
+
+/**
+ * The platform plug-ins load their web halves with a dynamic import at start-up, so the browser found
+ * them one after the other, after the entry had run; a modulepreload in the page fetches them beside it.
+ */
+function preloadPluginChunks(): Plugin {
+  return {
+    name: 'preload-plugin-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter(
+          (c) => c.type === 'chunk' && /@capacitor\/[^/]+\/dist\/esm\/web\.js$/.test(c.facadeModuleId ?? ''),
+        );
+        return chunks.map((c) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${c.fileName}` }, injectTo: 'head' }));
+      },
+    },
+  };
 }

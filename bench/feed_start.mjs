@@ -1,66 +1,24 @@
 #!/usr/bin/env node
 // Start-up of the feeds, in figures only (no pass or fail): builds the app for a local reference server,
 // then in Chromium at 390 by 844 measures, over several cold runs, the time from navigation to the first
-// album picture painted in "最新", and the gzip size of the JavaScript the first screen loads.
+// album picture painted in "最新" (and apart from it the splash with its hold), and the gzip size of the
+// JavaScript the first screen loads.
 //   npm run bench:feed [-- --runs 7 --port 8796]
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { arg, buildApp, launchBrowser, median, startServer } from './harness.mjs';
 
-const arg = (name, def) => {
-  const at = process.argv.indexOf(name);
-  return at >= 0 ? Number(process.argv[at + 1]) : def;
-};
 const runs = arg('--runs', 7);
 const port = arg('--port', 8796);
 const budgetKb = 150;
-const root = new URL('..', import.meta.url).pathname;
-const outDir = mkdtempSync(join(tmpdir(), 'nevra-bench-'));
 const origin = `http://127.0.0.1:${port}`;
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
-    if (found) return found;
-  }
-  throw new Error('No Chromium found on PATH (set CHROMIUM_PATH)');
-}
-
-console.log('building the app ...');
-const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, VITE_API_BASE_URL: `${origin}/api`, VITE_CDN_BASE_URL: `${origin}/cdn/` },
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
-
-const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'main.ts'), '--port', String(port), '--host', '127.0.0.1', '--memory', '--static', outDir], {
-  cwd: root,
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-await new Promise((resolve, reject) => {
-  server.stdout.on('data', (chunk) => {
-    if (chunk.toString().includes('reference server ready')) resolve();
-  });
-  server.on('exit', (code) => reject(new Error(`server stopped (${code})`)));
-});
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-});
+const outDir = buildApp(origin);
+const server = await startServer(port, outDir);
+const browser = await launchBrowser();
 const totals = [];
 const afterTap = [];
+const holds = [];
+const pastHold = [];
 let firstScreenJs = null;
 try {
   for (let run = 1; run <= runs; run++) {
@@ -76,6 +34,14 @@ try {
         // a response without a body (a redirect) counts for nothing
       }
     });
+    await page.addInitScript(() => {
+      // When the main screen takes over from the splash: the end of its hold.
+      const seen = () => {
+        if (document.querySelector('[data-route="/index"]')) window.__mainAt = performance.now();
+        else requestAnimationFrame(seen);
+      };
+      requestAnimationFrame(seen);
+    });
     await page.goto(origin + '/');
     // The first screen is up once the splash shows its spinner or picture.
     await page.locator('[data-route="splash"] [role="progressbar"], [data-route="splash"] img').first().waitFor();
@@ -90,7 +56,9 @@ try {
             const panels = [...document.querySelectorAll('[data-route="/index"] [role="tabpanel"]')].filter(
               (p) => !p.parentElement?.closest('[role="tabpanel"]'),
             );
-            const img = panels[2]?.querySelector('article img[alt]:not([width="30"])');
+            // The album picture carries the album's title, as its card does; the avatar carries the member's name.
+            const card = panels[2]?.querySelector('article');
+            const img = card && [...card.querySelectorAll('img')].find((i) => i.alt === card.getAttribute('aria-label'));
             if (img && img.complete && img.naturalWidth > 0 && getComputedStyle(img).opacity !== '0') {
               requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
             } else {
@@ -100,7 +68,10 @@ try {
           check();
         }),
     );
+    const mainAt = await page.evaluate(() => window.__mainAt);
+    holds.push(mainAt);
     totals.push(paintedAt);
+    pastHold.push(paintedAt - mainAt);
     afterTap.push(paintedAt - tapAt);
     if (firstScreenJs === null) {
       // The scripts asked for before the first screen was painted; what the splash fetches while it shows
@@ -116,17 +87,18 @@ try {
       const size = (urls) => urls.reduce((n, u) => n + (scripts.get(u) ?? 0), 0);
       firstScreenJs = { count: early.length, gz: size(early), all: size([...scripts.keys()]), names: early.map((u) => u.split('/').pop()) };
     }
-    console.log(`run ${run}: first picture in 最新 at ${paintedAt.toFixed(0)} ms after navigation (${(paintedAt - tapAt).toFixed(0)} ms after the tap)`);
+    console.log(
+      `run ${run}: first album picture in 最新 at ${paintedAt.toFixed(0)} ms after navigation; main screen at ${mainAt.toFixed(0)} ms, picture ${(paintedAt - mainAt).toFixed(0)} ms past it (${(paintedAt - tapAt).toFixed(0)} ms after the tap)`,
+    );
     await context.close();
   }
 } finally {
   await browser.close();
-  server.kill('SIGTERM');
-  rmSync(outDir, { recursive: true, force: true });
+  server.stop();
 }
 
 console.log('');
 console.log(`first album picture painted in "最新", median of ${runs} cold runs: ${median(totals).toFixed(0)} ms after navigation`);
-console.log(`  (of which the splash holds its picture 2000 ms by design; ${median(afterTap).toFixed(0)} ms from the tap on "最新")`);
+console.log(`  main screen shown (the splash and its 2000 ms hold) at ${median(holds).toFixed(0)} ms; from there ${median(pastHold).toFixed(0)} ms, of which ${median(afterTap).toFixed(0)} ms from the tap on "最新"`);
 console.log(`JavaScript of the first screen: ${(firstScreenJs.gz / 1024).toFixed(1)} KB gzip in ${firstScreenJs.count} files (budget ${budgetKb} KB): ${firstScreenJs.names.join(', ')}`);
 console.log(`JavaScript up to the first picture in "最新": ${(firstScreenJs.all / 1024).toFixed(1)} KB gzip`);

@@ -1,9 +1,17 @@
-// Latency of the feed and album-detail endpoints on the seeded demo database (figures only, no pass/fail).
-//   npm run bench:server [-- --rounds 300]
+// Throughput and memory of the reference server under load, then the latency of the feed and album-detail
+// endpoints on the seeded demo database (figures only, no pass/fail).
+//   npm run bench:server [-- --rounds 300 --seconds 5 --port 8817]
 import { buildServer } from '../server/app.ts';
+import { serverLoadBench } from './load.ts';
 
-const at = process.argv.indexOf('--rounds');
-const rounds = at >= 0 ? Number(process.argv[at + 1]) : 200;
+const option = (name: string, def: number) => {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? Number(process.argv[i + 1]) : def;
+};
+const rounds = option('--rounds', 200);
+
+await serverLoadBench({ port: option('--port', 8817), durationMs: option('--seconds', 5) * 1000 });
+console.log('');
 
 const app = await buildServer({ memory: true, cdnBaseUrl: 'http://127.0.0.1:8787/cdn/' });
 const login = await app.inject({

@@ -121,12 +121,13 @@ export interface ListQuery {
 export function albumPage(db: DB, viewer: number, cdn: string, q: ListQuery, p: Paging) {
   const params = { ...q.params, viewer, limit: p.pageSize, offset: p.offset };
   const from = `${q.join ?? ''} WHERE ${VISIBLE} AND (${q.where})`;
+  // Two statements, each compiled once. A window count (COUNT(*) OVER ()) would make it one, but it runs
+  // the card's count subqueries for every matching album instead of the page's ten: no faster on the demo
+  // world, and slower as a list grows.
   const rows = db
     .prepare(`${CARD_SELECT} ${from} ORDER BY ${q.order ?? 'a.created_at DESC, a.id DESC'} LIMIT @limit OFFSET @offset`)
     .all(params) as CardRow[];
-  const { n } = db
-    .prepare(`SELECT COUNT(*) AS n FROM albums a JOIN users u ON u.id = a.user_id ${from}`)
-    .get(params) as { n: number };
+  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM albums a JOIN users u ON u.id = a.user_id ${from}`).get(params) as { n: number };
   return pageAnswer(
     rows.map((r) => card(r, viewer, cdn)),
     p,

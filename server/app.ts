@@ -1,6 +1,8 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -120,6 +122,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // On Android every API and CDN request is cross-origin (the app's pages come from https://localhost).
   const allowOrigins = (options.allowOrigins ?? [CAPACITOR_ORIGIN]).map(checkOrigin);
   await app.register(cors, { origin: production ? allowOrigins : true });
+  // Answers go out compressed for a client that accepts it; the app's own files come compressed ahead
+  // (the build writes .br and .gz beside them), and pictures are compressed already.
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'], syncThreshold: 64 * 1024, brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } } });
   await app.register(multipart, { limits: MULTIPART_LIMITS });
   // url-encoded forms are accepted too, for tools and tests
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
@@ -129,7 +134,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : null;
-  if (staticDir) await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true });
+  if (staticDir) await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true, preCompressed: true });
   await app.register(fastifyStatic, {
     root: [cdnDir, assetDir].filter((d, i, all) => all.indexOf(d) === i),
     prefix: '/cdn/',

@@ -49,13 +49,12 @@ export async function ensureDemoAssets(dir: string): Promise<void> {
   if (existsSync(marker)) return;
   const jobs: Promise<void>[] = [];
   for (const scene of SCENES) {
-    // drawn one after another (JavaScript), encoded in parallel (sharp's threads)
-    const v = makeVariants(await renderScene(scene), 'NEVRA').then((out) => {
-      writeFileAtomic(join(dir, scenePath(scene.key, 'large')), out.large);
-      writeFileAtomic(join(dir, scenePath(scene.key, 'medium')), out.medium);
-      writeFileAtomic(join(dir, scenePath(scene.key, 'thumb')), out.thumb);
-    });
-    jobs.push(v);
+    // One scene at a time: each holds full-size raw pixels (11 MB) and its encoder's buffers, and drawing
+    // them all at once went past 500 MB. Each scene's three sizes are still encoded in parallel.
+    const out = await makeVariants(await renderScene(scene), 'NEVRA');
+    writeFileAtomic(join(dir, scenePath(scene.key, 'large')), out.large);
+    writeFileAtomic(join(dir, scenePath(scene.key, 'medium')), out.medium);
+    writeFileAtomic(join(dir, scenePath(scene.key, 'thumb')), out.thumb);
   }
   for (let n = 0; n < AVATAR_COUNT; n++) {
     jobs.push(

@@ -353,7 +353,26 @@ export function openDatabase(file: string): DB {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 3000');
   migrate(db);
+  keepStatements(db);
   return db;
+}
+
+/**
+ * Compiles each SQL text once: handlers write `db.prepare(sql)` where they use it, and compiling on every
+ * request cost more than running most of the queries. No code here puts a statement in a lasting mode
+ * (pluck, raw, expand) or iterates one, so one statement per text can serve every caller.
+ */
+function keepStatements(db: DB): void {
+  const compile = db.prepare.bind(db);
+  const kept = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = kept.get(sql);
+    if (!statement) {
+      statement = compile(sql);
+      kept.set(sql, statement);
+    }
+    return statement;
+  }) as DB['prepare'];
 }
 
 export function migrate(db: DB): void {

@@ -3,6 +3,10 @@ import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import sharp, { type Sharp } from 'sharp';
 
+// Every picture is made once and written out: sharp's cache of decoded images and operations would only
+// hold on to memory (it kept hundreds of MB after the demo pictures were drawn).
+sharp.cache(false);
+
 // ---- uploads ------------------------------------------------------------------------------
 
 export type ImageKind = 'jpg' | 'png' | 'webp';

@@ -14,8 +14,10 @@ export class DevMailer implements Mailer {
   async sendCode(email: string, code: string): Promise<void> {
     this.last.set(email.toLowerCase(), code);
     const line = `e-mail code for ${email}: ${code}`;
-    if (this.log) this.log.info(line);
-    else console.log(line);
+    const level = this.log ? (this.log.level as string | undefined) : 'console';
+    if (level === 'trace' || level === 'debug' || level === 'info') this.log!.info(line);
+    // A log quieter than "info" (the server's default) still shows the code; a server without a log does not.
+    else if (level !== undefined && level !== 'silent') console.log(line);
   }
 
   lastCode(email: string): string | undefined {

@@ -1,18 +1,22 @@
 // Reference server: npx tsx server/main.ts [--port 8787] [--host 127.0.0.1] [--data ./data] [--memory]
-//   [--static dist] [--auto-approve] [--production] [--mail-webhook URL] [--allow-origin ORIGIN]...
+//   [--static dist] [--auto-approve] [--production] [--mail-webhook URL] [--allow-origin ORIGIN]... [--log-level warn]
 import { pathToFileURL } from 'node:url';
 import { buildServer, checkOrigin, type ServerOptions } from './app.ts';
 import { WebhookMailer } from './mailer.ts';
 
 export { buildServer };
 
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
 interface Cli extends ServerOptions {
   port: number;
   host: string;
+  /** "warn" by default: the per-request lines of "info" cost more than many answers under load */
+  logLevel: string;
 }
 
 export function parseArgs(argv: string[]): Cli {
-  const out: Cli = { port: 8787, host: '127.0.0.1', dataDir: './data' };
+  const out: Cli = { port: 8787, host: '127.0.0.1', dataDir: './data', logLevel: 'warn' };
   const value = (i: number, name: string) => {
     const v = argv[i + 1];
     if (v === undefined || v.startsWith('--')) throw new Error(`${name} needs a value`);
@@ -43,6 +47,12 @@ export function parseArgs(argv: string[]): Cli {
       case '--mail-webhook':
         out.mailer = new WebhookMailer(value(i++, a));
         break;
+      case '--log-level': {
+        const level = value(i++, a);
+        if (!LOG_LEVELS.includes(level)) throw new Error(`--log-level must be one of ${LOG_LEVELS.join(', ')}`);
+        out.logLevel = level;
+        break;
+      }
       case '--memory':
         out.memory = true;
         break;
@@ -76,7 +86,7 @@ async function main(): Promise<void> {
       ...cli,
       // behind a wildcard address the request's Host is the only name that the client can reach
       cdnBaseUrl: wildcard ? undefined : `http://${cli.host.includes(':') ? `[${cli.host}]` : cli.host}:${cli.port}/cdn/`,
-      logger: { level: 'info' },
+      logger: { level: cli.logLevel },
     });
   } catch (e) {
     console.error(`error: ${(e as Error).message}`);

@@ -8,9 +8,15 @@ import { ToastUtil } from '../util/toast_util';
 import { UserUtil } from '../util/user_util';
 import { useStillShown } from '../widgets/member_action';
 import { HomePage, HomePageController } from './home/home_page';
+import { prefetchRecommendPage } from './home/nevra_recommend_page';
 import { UCenterIndexPage, UCenterIndexPageController } from './UCenter/ucenter_index_page';
 import styles from './container_page_body.module.css';
 import { VisibilityScope } from '../ui/visibility';
+
+/** Run once the code is in: the first tab's answers are asked for before the screen is shown. */
+export function warmUp(): void {
+  prefetchRecommendPage();
+}
 
 const HOME = 0;
 const MINE = 2;

@@ -1,5 +1,5 @@
-import { createContext, useContext, type ReactNode } from 'react';
-import { ChangeNotifier, useListenable } from '../ui/change_notifier';
+import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { ChangeNotifier, useListenable, type Listener } from '../ui/change_notifier';
 
 /** One album's relation values for the viewer: 0 no, 1 yes, 2 the viewer is its author. */
 export interface AlbumRelations {
@@ -15,16 +15,27 @@ function apply(map: Map<number, boolean>, id: number, value: number): void {
   else if (value === 0) map.set(id, false);
 }
 
-/** The app-wide liked, collected and followed flags; never cleared, never saved. */
+const albumKey = (id: number) => `a${id}`;
+const userKey = (id: number) => `u${id}`;
+
+/**
+ * The app-wide liked, collected and followed flags; never cleared, never saved. Besides its listeners of
+ * every change, it tells the watchers of one album or one member of the changes to that album or member
+ * alone, so that a like or a new page does not wake every card of a long feed.
+ */
 export class ImageState extends ChangeNotifier {
   readonly likedByAlbum = new Map<number, boolean>();
   readonly collectedByAlbum = new Map<number, boolean>();
   readonly followedByUser = new Map<number, boolean>();
+  private readonly _watchers = new Map<string, Set<Listener>>();
+  private readonly _versions = new Map<string, number>();
+  private _changed = new Set<string>();
 
   private applyOne(a: AlbumRelations): void {
     apply(this.likedByAlbum, a.albumId, a.liked);
     apply(this.collectedByAlbum, a.albumId, a.collected);
     apply(this.followedByUser, a.userId, a.followed);
+    this._changed.add(albumKey(a.albumId)).add(userKey(a.userId));
   }
 
   /** Later cards win; notifies once, also for an empty list. */
@@ -40,17 +51,53 @@ export class ImageState extends ChangeNotifier {
 
   updateLikeStatus(id: number, value: boolean): void {
     this.likedByAlbum.set(id, value);
+    this._changed.add(albumKey(id));
     this.notifyListeners();
   }
 
   updateCollectStatus(id: number, value: boolean): void {
     this.collectedByAlbum.set(id, value);
+    this._changed.add(albumKey(id));
     this.notifyListeners();
   }
 
   updateFollowStatus(userId: number, value: boolean): void {
     this.followedByUser.set(userId, value);
+    this._changed.add(userKey(userId));
     this.notifyListeners();
+  }
+
+  override notifyListeners(): void {
+    const changed = this._changed;
+    this._changed = new Set();
+    super.notifyListeners();
+    for (const key of changed) {
+      this._versions.set(key, (this._versions.get(key) ?? 0) + 1);
+      const watchers = this._watchers.get(key);
+      if (watchers) for (const w of [...watchers]) w();
+    }
+  }
+
+  /** Calls `listener` whenever the flags of this album or of its author may have changed. */
+  watchAlbum(albumId: number, userId: number, listener: Listener): () => void {
+    const keys = [albumKey(albumId), userKey(userId)];
+    for (const k of keys) {
+      let set = this._watchers.get(k);
+      if (!set) this._watchers.set(k, (set = new Set()));
+      set.add(listener);
+    }
+    return () => {
+      for (const k of keys) {
+        const set = this._watchers.get(k);
+        set?.delete(listener);
+        if (set?.size === 0) this._watchers.delete(k);
+      }
+    };
+  }
+
+  /** Changes whenever the album's or its author's flags change. */
+  albumVersion(albumId: number, userId: number): string {
+    return `${this._versions.get(albumKey(albumId)) ?? 0}:${this._versions.get(userKey(userId)) ?? 0}`;
   }
 
   isLiked(id: number): boolean {
@@ -83,5 +130,14 @@ export function useImageStateLookup(): ImageState {
 export function useImageState(): ImageState {
   const state = useImageStateLookup();
   useListenable(state);
+  return state;
+}
+
+/** The store, redrawing the caller only when this album's or its author's flags change. */
+export function useAlbumState(albumId: number, userId: number): ImageState {
+  const state = useImageStateLookup();
+  const subscribe = useCallback((onChange: () => void) => state.watchAlbum(albumId, userId, onChange), [state, albumId, userId]);
+  const version = useCallback(() => state.albumVersion(albumId, userId), [state, albumId, userId]);
+  useSyncExternalStore(subscribe, version, version);
   return state;
 }

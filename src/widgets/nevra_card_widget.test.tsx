@@ -1,3 +1,4 @@
+import { Profiler } from 'react';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
@@ -176,5 +177,41 @@ describe('cardBadge', () => {
     [{ is_top_pick: 1 }, null],
   ])('%o gives %s', (flags, text) => {
     expect(cardBadge(cardOf(flags))?.text ?? null).toBe(text);
+  });
+});
+
+describe('NevraCardWidget in a feed', () => {
+  it('a like, a new page or a follow redraws only the cards of that album or member', async () => {
+    logIn();
+    const cards = [cardOf({ id: 1, album_id: 1, user_id: 9 }), cardOf({ id: 2, album_id: 2, user_id: 10 }), cardOf({ id: 3, album_id: 3, user_id: 9 })];
+    const renders = new Map<string, number>();
+    const counted = (id: string) => renders.get(id) ?? 0;
+    const { imageState } = renderScreen(() => (
+      <>
+        {cards.map((c) => (
+          <Profiler key={c.id} id={String(c.id)} onRender={(id) => renders.set(id, counted(id) + 1)}>
+            <NevraCardWidget card={c} />
+          </Profiler>
+        ))}
+      </>
+    ));
+    const before = () => ['1', '2', '3'].map(counted);
+    const [r1, r2, r3] = before();
+
+    await userEvent.click(screen.getAllByRole('button', { name: '点赞' })[0]);
+    await settle();
+    expect(posted.map((p) => p.fields)).toEqual([{ image_id: '1' }]);
+    expect(before()).toEqual([r1 + 1, r2, r3]);
+
+    // A page of other albums by another member wakes none of these cards.
+    imageState.initializeStates([{ albumId: 40, userId: 77, liked: 1, collected: 0, followed: 1 }]);
+    await settle();
+    expect(before()).toEqual([r1 + 1, r2, r3]);
+
+    // Following a member redraws that member's cards, both of them.
+    imageState.updateFollowStatus(9, true);
+    await settle();
+    expect(before()).toEqual([r1 + 2, r2, r3 + 1]);
+    expect(screen.getAllByRole('button', { name: '已关注' })).toHaveLength(2);
   });
 });

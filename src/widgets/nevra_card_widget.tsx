@@ -2,7 +2,7 @@ import { useReducer } from 'react';
 import { mdiHeart, mdiHeartOutline, mdiMessageOutline, mdiStar, mdiStarOutline } from '@mdi/js';
 import { ServiceUrl } from '../http/service_url';
 import type { ImageCard } from '../model/image/image_card';
-import { useImageState } from '../providers/image_state';
+import { useAlbumState } from '../providers/image_state';
 import { RoutePath, Routers } from '../routes/navigation';
 import { AssetImage, Icon } from '../ui/icon';
 import { usePage } from '../ui/navigator';
@@ -48,7 +48,8 @@ export interface NevraCardWidgetProps {
 
 /** One album of a feed: author and follow pill, title, picture with its badge, collect, comment and like counts. */
 export function NevraCardWidget({ card, onTap }: NevraCardWidgetProps) {
-  const imageState = useImageState();
+  // Only this album's and its author's changes redraw the card.
+  const imageState = useAlbumState(card.id, card.userId);
   const page = usePage();
   const nav = page.navigator;
   const isShown = useStillShown();

@@ -105,6 +105,48 @@ test('"最新" pages through the latest albums to the end, and a pull reloads fr
   await expect(cards.first()).toBeVisible();
 });
 
+test('"最新" keeps only a window of its cards, still pages to the end, and keeps its place across an album', async ({ page }) => {
+  await openMain(page);
+  const latest = await openLatest(page);
+  const end = latest.getByText('没有更多数据');
+  for (let i = 0; i < 40 && !(await end.isVisible()); i++) {
+    await latest.getByText(/加载中\.\.\.|没有更多数据/).last().scrollIntoViewIfNeeded();
+    await page.waitForTimeout(250);
+  }
+  await expect(end).toBeVisible();
+  // The demo world has 60 albums: far fewer cards than that are in the document at the end.
+  const drawn = await latest.locator('article').count();
+  expect(drawn).toBeGreaterThan(0);
+  expect(drawn).toBeLessThan(60);
+
+  // Scroll back a little, to a card in the middle of the screen, and open it.
+  const scroller = await latest.locator('article').first().evaluateHandle((a) => {
+    for (let p = a.parentElement; p; p = p.parentElement) if (/(auto|scroll)/.test(getComputedStyle(p).overflowY)) return p;
+    throw new Error('no scroll area');
+  });
+  await scroller.evaluate((el: HTMLElement) => (el.scrollTop -= 1500));
+  await page.waitForTimeout(400);
+  const top = await scroller.evaluate((el: HTMLElement) => el.scrollTop);
+  const middle = await latest.locator('article').evaluateAll((els) => {
+    const mid = innerHeight / 2;
+    const hit = els.find((e) => e.getBoundingClientRect().top < mid && e.getBoundingClientRect().bottom > mid)!;
+    return { title: hit.getAttribute('aria-label')!, y: hit.getBoundingClientRect().top };
+  });
+  const card = latest.getByRole('article', { name: middle.title, exact: true }).first();
+  await card.getByRole('button').nth(2).click();
+  const detail = page.locator('[data-route="imageDetail"]');
+  await expect(detail.locator('h1')).toHaveText(middle.title.toUpperCase(), { timeout: 10_000 });
+  await detail.getByRole('button', { name: '返回' }).first().click();
+  await expect(detail).toHaveCount(0);
+
+  // The same place: the scroll offset, the card where it was, the end of the list below it.
+  expect(await scroller.evaluate((el: HTMLElement) => el.scrollTop)).toBe(top);
+  await expect(card).toBeInViewport();
+  expect(Math.round((await card.boundingBox())!.y)).toBe(Math.round(middle.y));
+  await latest.getByText('没有更多数据').scrollIntoViewIfNeeded();
+  await expect(latest.getByText('没有更多数据')).toBeVisible();
+});
+
 test('a like while logged out opens the login screen and changes nothing', async ({ page }) => {
   await openMain(page);
   const latest = await openLatest(page);

@@ -44,6 +44,45 @@ async function fetchFirstOfTag(tag: string): Promise<ImageCard | null> {
   return list.length > 0 ? ImageCard.fromMap(list[0]) : null;
 }
 
+/** Answers asked for ahead of the page's first show, while the splash holds its picture. */
+interface EarlyAnswers {
+  at: number;
+  imageOfDay: Promise<ImageCard | null>;
+  remoteImageOfDay: Promise<ImageCard | null>;
+  categories: Promise<unknown>;
+  banners: Promise<unknown>;
+}
+
+/** Answers older than this are asked for again. */
+const EARLY_ANSWERS_MS = 10_000;
+let early: EarlyAnswers | null = null;
+
+/**
+ * Starts the top part's four loads and the picture of the day, for the page's first show: the main
+ * screen then paints its first picture as the splash ends instead of asking only then.
+ */
+export function prefetchRecommendPage(): void {
+  if (early) return;
+  const answers: EarlyAnswers = {
+    at: Date.now(),
+    imageOfDay: fetchFirstOfTag('IOTD'),
+    remoteImageOfDay: fetchFirstOfTag('remote_mryt'),
+    categories: RequestManager.instance.get(ServiceUrl.getImageTypeList, {}),
+    banners: RequestManager.instance.get(ServiceUrl.getBannerList, {}),
+  };
+  // A failure is the page's to report when it takes the answer.
+  for (const p of [answers.imageOfDay, answers.remoteImageOfDay, answers.categories, answers.banners]) p.catch(() => undefined);
+  void answers.imageOfDay.then((card) => card && imageCache.preload([card.images.medium]), () => undefined);
+  early = answers;
+}
+
+/** The early answers, once, while they are fresh. */
+function takeEarlyAnswers(): EarlyAnswers | null {
+  const answers = early;
+  early = null;
+  return answers && Date.now() - answers.at < EARLY_ANSWERS_MS ? answers : null;
+}
+
 /** The home screen's re-tap on "推荐" reloads the top part of the live page. */
 export class NevraRecommendPageController {
   static live: RecommendPageModel | null = null;
@@ -81,18 +120,19 @@ export class RecommendPageModel extends ChangeNotifier {
   }
 
   private start(): void {
+    const e = takeEarlyAnswers();
     for (const load of [
-      () => this.loadImageOfDay('IOTD'),
-      () => this.loadImageOfDay('remote_mryt'),
-      () => this.loadCategories(),
-      () => this.loadBanners(),
+      () => this.loadImageOfDay('IOTD', e?.imageOfDay),
+      () => this.loadImageOfDay('remote_mryt', e?.remoteImageOfDay),
+      () => this.loadCategories(e?.categories),
+      () => this.loadBanners(e?.banners),
     ]) {
       load().catch((e: unknown) => console.log(`推荐页加载失败: ${String(e)}`));
     }
   }
 
-  async loadImageOfDay(tag: 'IOTD' | 'remote_mryt'): Promise<void> {
-    const card = await fetchFirstOfTag(tag);
+  async loadImageOfDay(tag: 'IOTD' | 'remote_mryt', asked?: Promise<ImageCard | null>): Promise<void> {
+    const card = await (asked ?? fetchFirstOfTag(tag));
     if (card) {
       if (tag === 'IOTD') this.imageOfDay = card;
       else this.remoteImageOfDay = card;
@@ -105,8 +145,8 @@ export class RecommendPageModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async loadBanners(): Promise<void> {
-    const data = await RequestManager.instance.get(ServiceUrl.getBannerList, {});
+  async loadBanners(asked?: Promise<unknown>): Promise<void> {
+    const data = await (asked ?? RequestManager.instance.get(ServiceUrl.getBannerList, {}));
     // Read completely first: a bad banner leaves the carousel as it was.
     this.banners = asList(data, 'banners').map((o) => RecommendBanner.fromMap(o));
     this.tabGeneration++;
@@ -114,8 +154,8 @@ export class RecommendPageModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async loadCategories(): Promise<void> {
-    const data = await RequestManager.instance.get(ServiceUrl.getImageTypeList, {});
+  async loadCategories(asked?: Promise<unknown>): Promise<void> {
+    const data = await (asked ?? RequestManager.instance.get(ServiceUrl.getImageTypeList, {}));
     let types: ImageType[];
     try {
       // Every category is read before any is shown: one bad object fails the whole load.

@@ -26,6 +26,9 @@ function openMain(page: PageHandle): void {
 
 /** Registers with WeChat, brings the splash images up to date, shows one, then opens the main container. */
 async function _initServices(page: PageHandle, show: (url: string) => void, later: (fn: () => void, ms: number) => void) {
+  // The main screen's code and first answers come in beside the splash's own work, so that the screen
+  // is ready when the hold ends.
+  preloadContainerPage();
   try {
     const wechat = platform.wechat;
     if (wechat) {
@@ -35,12 +38,9 @@ async function _initServices(page: PageHandle, show: (url: string) => void, late
     await SplashManager.initialize();
     const path = await SplashManager.getSplashImagePath();
     if (page.isShown()) show(await displayUrlOf(path));
-    // The main screen's code arrives while the picture shows, after the splash's own requests.
-    preloadContainerPage();
     later(() => openMain(page), SPLASH_SHOW_MS);
   } catch (e) {
     console.log(`初始化服务失败: ${String(e)}`);
-    preloadContainerPage();
     later(() => openMain(page), SPLASH_FAILURE_MS);
   }
 }

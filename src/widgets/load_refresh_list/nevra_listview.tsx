@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useImperativeHandle, useRef, useState, type Key, type ReactNode, type Ref } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { useListenable } from '../../ui/change_notifier';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { ItemNotifier, type PageRequest } from './item_notifier';
@@ -43,6 +44,14 @@ export interface NevraListViewProps<T> {
 
 /** Space below the screen within which the footer counts as reached. */
 const LOOKAHEAD_PX = 250;
+/** A card's height before it is measured (a picture of 3:2 under its header and action row). */
+const ESTIMATED_ITEM_PX = 420;
+/**
+ * Items kept beyond each end of the screen: a fling over several screens finds its cards drawn and their
+ * pictures fetched, and a member who pages back a little sees what was there. The window stays bounded
+ * (about fifty cards) however long the feed grows.
+ */
+const OVERSCAN = 24;
 
 /**
  * A list that loads page by page: the first page when first shown, the next when the footer comes near
@@ -70,15 +79,47 @@ export function NevraListView<T>({ pageRequest, itemBuilder, itemKey, physics = 
     .join(' ');
   useImperativeHandle(ref, () => ({ pullRefresh: () => notifier.onRefresh(false) }), [notifier]);
 
+  // Only the items on screen and a few beside them are in the document; the others are space of their
+  // measured (or estimated) height. The scroll area keeps its position while the list is hidden below
+  // another screen or on another tab, and so does the window.
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const keyOf = (i: number): Key => {
+    const item = notifier.items[i];
+    return bound.itemKey && item !== undefined ? bound.itemKey(item, i) : i;
+  };
+  // The build does not run the React compiler, whose memoizing the rule guards against.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: notifier.items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ESTIMATED_ITEM_PX,
+    overscan: OVERSCAN,
+    getItemKey: keyOf,
+  });
+  // Where the scroll area has no size to tell (a test's document), every item is drawn.
+  const windowed = (virtualizer.scrollRect?.height ?? 0) > 0;
+
   if (notifier.refreshing) return <RefreshLoading />;
   if (notifier.refreshEmpty) return <RefreshEmpty onRefresh={() => notifier.onRefresh(true)} disabled={pullDisabled} className={scrollClass} />;
   if (notifier.refreshError) return <RefreshError onRetry={() => void notifier.refreshRetry()} />;
 
-  const items = notifier.items.map((item, i) => (
-    <div key={bound.itemKey ? bound.itemKey(item, i) : i} className={styles.item}>
-      {bound.itemBuilder(item, i)}
+  const items = windowed ? (
+    <div className={styles.window} style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((v) => (
+        <div
+          key={v.key}
+          data-index={v.index}
+          ref={virtualizer.measureElement}
+          className={styles.windowItem}
+          style={{ transform: `translateY(${v.start}px)` }}
+        >
+          {bound.itemBuilder(notifier.items[v.index], v.index)}
+        </div>
+      ))}
     </div>
-  ));
+  ) : (
+    notifier.items.map((item, i) => <div key={keyOf(i)}>{bound.itemBuilder(item, i)}</div>)
+  );
   const footer = notifier.loadMoreError ? (
     <LoadMoreError onRetry={() => notifier.loadmoreRetry()} />
   ) : !notifier.hasMore ? (
@@ -92,6 +133,7 @@ export function NevraListView<T>({ pageRequest, itemBuilder, itemKey, physics = 
       strokeWidth={2.5}
       disabled={pullDisabled}
       className={scrollClass || undefined}
+      scrollRef={scroller}
     >
       <div className={styles.list}>
         {items}

@@ -1,0 +1,134 @@
+// What the browser benchmarks share: the build of the app for a loopback server, that server, Chromium,
+// the CDP throttles and the figures (median, min/max, percentiles).
+import { spawn, spawnSync } from 'node:child_process';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+
+export const root = new URL('..', import.meta.url).pathname;
+
+/** A numeric command-line option: `--runs 7`. */
+export function arg(name, def) {
+  const at = process.argv.indexOf(name);
+  return at >= 0 ? Number(process.argv[at + 1]) : def;
+}
+
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
+    if (found) return found;
+  }
+  throw new Error('No Chromium found on PATH (set CHROMIUM_PATH)');
+}
+
+/**
+ * Builds the app for `origin` into a temporary folder, with the hand-written baseline page beside it as
+ * "/baseline.html"; answers the folder.
+ */
+export function buildApp(origin) {
+  const outDir = mkdtempSync(join(tmpdir(), 'nevra-bench-'));
+  console.log('building the app ...');
+  const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, VITE_API_BASE_URL: `${origin}/api`, VITE_CDN_BASE_URL: `${origin}/cdn/` },
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+  copyFileSync(join(root, 'bench', 'baseline.html'), join(outDir, 'baseline.html'));
+  return outDir;
+}
+
+/** Starts the reference server on a fresh in-memory database serving `staticDir`; resolves once it listens. */
+export async function startServer(port, staticDir) {
+  const server = spawn(
+    join(root, 'node_modules', '.bin', 'tsx'),
+    [join(root, 'server', 'main.ts'), '--port', String(port), '--host', '127.0.0.1', '--memory', '--static', staticDir],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  await new Promise((resolve, reject) => {
+    server.stdout.on('data', (chunk) => {
+      if (chunk.toString().includes('reference server ready')) resolve();
+    });
+    server.on('exit', (code) => reject(new Error(`server stopped (${code})`)));
+  });
+  return {
+    stop() {
+      server.kill('SIGTERM');
+      rmSync(staticDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function launchBrowser() {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+}
+
+/** A fresh phone-sized context: empty HTTP cache, empty preferences and files, as on a first launch. */
+export function phoneContext(browser) {
+  return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+}
+
+// DevTools' "Fast 4G" preset: 9 Mbit/s down, 1.5 Mbit/s up, 165 ms round trip, each at 90 % of nominal.
+export const FAST_4G = { offline: false, latency: 165, downloadThroughput: (9e6 / 8) * 0.9, uploadThroughput: (1.5e6 / 8) * 0.9 };
+
+/** Applies the CPU slowdown and, when given, the network profile to a page; answers its CDP session. */
+export async function throttle(page, { cpu = 4, network = null } = {}) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', network);
+  }
+  return cdp;
+}
+
+export function median(xs) {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+export function quantile(xs, q) {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(s.length * q))];
+}
+
+/** "375 ms (251-464)": median with min and max. */
+export function spread(xs, unit = 'ms') {
+  if (xs.length === 0) return '-';
+  return `${median(xs).toFixed(0)} ${unit} (${Math.min(...xs).toFixed(0)}-${Math.max(...xs).toFixed(0)})`;
+}
+
+/**
+ * In the page: resolves with the time two frames after `find()` answers a picture that has loaded, is
+ * drawn (not faded out) and lies on screen.
+ */
+export function paintedAt(page, findSource, timeoutMs = 30_000) {
+  return page.evaluate(
+    ([src, limit]) =>
+      new Promise((resolve, reject) => {
+        const find = new Function(`return (${src})();`);
+        const start = performance.now();
+        const check = () => {
+          const img = find();
+          const ok =
+            img &&
+            img.complete &&
+            img.naturalWidth > 0 &&
+            getComputedStyle(img).opacity !== '0' &&
+            img.getBoundingClientRect().top < innerHeight &&
+            img.getBoundingClientRect().bottom > 0;
+          if (ok) requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
+          else if (performance.now() - start > limit) reject(new Error('no picture painted'));
+          else setTimeout(check, 4);
+        };
+        check();
+      }),
+    [findSource, timeoutMs],
+  );
+}

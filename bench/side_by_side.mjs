@@ -1,0 +1,235 @@
+#!/usr/bin/env node
+// The app beside the hand-written baseline page (bench/baseline.html), in figures only (no pass or fail).
+// Chromium at 390 by 844 with the CPU slowed 4x through CDP, on loopback and then with DevTools' fast-4G
+// profile; app and baseline runs interleaved, each in a fresh context; medians with min and max.
+//   node bench/side_by_side.mjs [--runs 7 --port 8816]
+import { buildApp, startServer, launchBrowser, phoneContext, throttle, arg, median, quantile, spread, paintedAt, FAST_4G } from './harness.mjs';
+
+const runs = arg('--runs', 7);
+const port = arg('--port', 8816);
+const origin = `http://127.0.0.1:${port}`;
+const SPLASH_HOLD_MS = 2000;
+const LIKES = 5;
+const OPENS = 4;
+
+const outDir = buildApp(origin);
+const server = await startServer(port, outDir);
+
+async function apiLogin() {
+  const form = new FormData();
+  form.append('username', 'demo@nevra.test');
+  form.append('password', 'Nevra@2026');
+  const body = await (await fetch(`${origin}/api/app/user/login`, { method: 'POST', body: form })).json();
+  return body.data;
+}
+
+/** The first card of the latest feed that the demo member may like (not one of theirs). */
+async function likeableIndex(token) {
+  const body = await (await fetch(`${origin}/api/app/image/get_latest_list?page=1&page_size=10`, { headers: { authorization: token } })).json();
+  return body.data.list.findIndex((c) => c.liked !== 2);
+}
+
+// Moments the page reports itself: when the splash picture and the main screen appear.
+const MARKS = () => {
+  window.__marks = {};
+  const seen = () => {
+    const m = window.__marks;
+    const splashImg = [...document.querySelectorAll('[data-route="splash"] img')].find((i) => !i.src.includes('ic_launcher'));
+    if (!m.splash && document.querySelector('[data-route="splash"]')) m.splash = performance.now();
+    if (!m.splashShown && splashImg?.complete && splashImg.naturalWidth > 0) m.splashShown = performance.now();
+    if (!m.main && document.querySelector('[data-route="/index"]')) m.main = performance.now();
+    if (!m.main) requestAnimationFrame(seen);
+  };
+  requestAnimationFrame(seen);
+};
+
+const mainPicture = `() => [...document.querySelectorAll('[data-route="/index"] img')].find((i) => i.naturalWidth > 0 && i.getBoundingClientRect().width > 100)`;
+const baselinePicture = `() => document.querySelector('#list .pic')`;
+
+async function coldApp(browser, network) {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await throttle(page, { network });
+  await page.addInitScript(MARKS);
+  await page.goto(origin + '/');
+  const picture = await paintedAt(page, mainPicture);
+  const r = await page.evaluate(() => ({
+    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    marks: window.__marks,
+    scripts: performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.endsWith('.js'))
+      .map((e) => ({ name: e.name.split('/').pop(), start: e.startTime, wire: e.encodedBodySize, size: e.decodedBodySize })),
+  }));
+  const enc = await page.evaluate(async (u) => (await fetch(u)).headers.get('content-encoding'), r.scripts[0] ? `${origin}/assets/${r.scripts[0].name}` : origin);
+  await context.close();
+  // What must arrive before the first screen can mount; the main screen's code may follow during the hold.
+  const beforeSplash = r.scripts.filter((s) => s.start < (r.marks.splash ?? Infinity));
+  const sum = (xs, k) => xs.reduce((n, s) => n + s[k], 0);
+  return {
+    picture,
+    afterHold: picture - SPLASH_HOLD_MS,
+    pastMain: picture - r.marks.main,
+    fcp: r.fcp,
+    splashShown: r.marks.splashShown,
+    jsBeforeSplash: { count: beforeSplash.length, wire: sum(beforeSplash, 'wire'), size: sum(beforeSplash, 'size') },
+    jsAll: { count: r.scripts.length, wire: sum(r.scripts, 'wire'), size: sum(r.scripts, 'size') },
+    encoding: enc ?? 'none',
+  };
+}
+
+async function coldBaseline(browser, network) {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await throttle(page, { network });
+  await page.goto(origin + '/baseline.html');
+  const picture = await paintedAt(page, baselinePicture);
+  const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
+  await context.close();
+  return { picture, fcp };
+}
+
+/**
+ * Times, in the page, from a tap to two frames after `done()` first holds; the tap itself is Playwright's.
+ * The page's own clock is used at both ends.
+ */
+async function timeTap(page, locator, doneSource) {
+  await page.evaluate((src) => {
+    const done = new Function(`return (${src})();`);
+    window.__tap = new Promise((resolve) => {
+      let tapAt = 0;
+      document.addEventListener('click', (e) => (tapAt = e.timeStamp), { capture: true, once: true });
+      const check = () => {
+        if (tapAt && done()) requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - tapAt)));
+        else setTimeout(check, 2);
+      };
+      check();
+    });
+  }, doneSource);
+  await locator.click();
+  return page.evaluate(() => window.__tap);
+}
+
+/** Likes and album opens, as the demo member: the app and the baseline differ only in their selectors. */
+async function interact(browser, network, login, which) {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await page.addInitScript((d) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    const prefs = { nevra_user_token: d.token, nevra_user_id: Number(d.user_info.id), nevra_user_name: String(d.user_info.name) };
+    for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
+  }, login);
+  await throttle(page, { network });
+  const index = await likeableIndex(login.token);
+  let cards;
+  let heartSel;
+  let titleOf;
+  let detailTitle;
+  let back;
+  if (which === 'app') {
+    await page.goto(origin + '/');
+    await page.getByRole('tab', { name: '最新' }).click({ timeout: 30_000 });
+    cards = page.locator('xpath=//div[@data-route="/index"]//div[@role="tabpanel"][not(ancestor::div[@role="tabpanel"])]').nth(2).locator('article');
+    heartSel = (card) => card.getByRole('button', { name: '点赞' });
+    titleOf = (card) => card.locator('button').nth(2);
+    detailTitle = `() => { const h = document.querySelector('[data-route="imageDetail"] h1'); return h && h.textContent && h.getBoundingClientRect().height > 0; }`;
+    back = async () => {
+      await page.locator('[data-route="imageDetail"]').getByRole('button', { name: '返回' }).first().click();
+      await page.locator('[data-route="imageDetail"]').waitFor({ state: 'detached' });
+    };
+  } else {
+    await page.goto(origin + '/baseline.html');
+    cards = page.locator('#list article');
+    heartSel = (card) => card.locator('.heart');
+    titleOf = (card) => card.locator('.title');
+    detailTitle = `() => document.getElementById('detail').style.display === 'block' && document.getElementById('detail-title').textContent !== ''`;
+    back = async () => page.locator('#back').click();
+  }
+  const card = cards.nth(index);
+  await card.waitFor({ timeout: 30_000 });
+  await card.scrollIntoViewIfNeeded();
+  const heart = heartSel(card);
+  const likes = [];
+  for (let i = 0; i < LIKES; i++) {
+    // From not liked to liked is timed; the way back only restores the state.
+    const pressed = () => heart.getAttribute('aria-pressed');
+    if ((await pressed()) === 'true') {
+      await heart.click();
+      await page.waitForFunction((h) => h.getAttribute('aria-pressed') === 'false', await heart.elementHandle());
+    }
+    const handle = await heart.elementHandle();
+    await page.evaluate((h) => (window.__heart = h), handle);
+    likes.push(await timeTap(page, heart, `() => window.__heart.getAttribute('aria-pressed') === 'true'`));
+    await heart.click();
+    await page.waitForFunction(() => window.__heart.getAttribute('aria-pressed') === 'false');
+  }
+  const opens = [];
+  for (let i = 0; i < OPENS; i++) {
+    opens.push(await timeTap(page, titleOf(card), detailTitle));
+    await back();
+  }
+  await context.close();
+  return { likes, firstOpen: opens[0], opens: opens.slice(1) };
+}
+
+const conditions = [
+  { name: '4x CPU, loopback', network: null },
+  { name: '4x CPU, fast 4G', network: FAST_4G },
+];
+const browser = await launchBrowser();
+const results = [];
+try {
+  const login = await apiLogin();
+  for (const cond of conditions) {
+    const app = [];
+    const base = [];
+    const appI = [];
+    const baseI = [];
+    for (let run = 1; run <= runs; run++) {
+      // Interleaved, and the order flips each run, so that neither side always goes first.
+      const order = run % 2 ? ['app', 'base'] : ['base', 'app'];
+      for (const side of order) {
+        if (side === 'app') {
+          app.push(await coldApp(browser, cond.network));
+          appI.push(await interact(browser, cond.network, login, 'app'));
+        } else {
+          base.push(await coldBaseline(browser, cond.network));
+          baseI.push(await interact(browser, cond.network, login, 'base'));
+        }
+      }
+      const a = app[app.length - 1];
+      console.log(
+        `[${cond.name}] run ${run}: app picture ${a.picture.toFixed(0)} ms (${a.afterHold.toFixed(0)} past the hold), baseline ${base[base.length - 1].picture.toFixed(0)} ms`,
+      );
+    }
+    results.push({ cond, app, base, appI, baseI });
+  }
+} finally {
+  await browser.close();
+  server.stop();
+}
+
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+const ratio = (a, b) => `${(median(a) / median(b)).toFixed(2)}x`;
+for (const { cond, app, base, appI, baseI } of results) {
+  const pick = (xs, k) => xs.map((x) => x[k]);
+  const likesA = appI.flatMap((x) => x.likes);
+  const likesB = baseI.flatMap((x) => x.likes);
+  const js = app[0];
+  console.log(`\n== ${cond.name}, ${runs} interleaved runs each (medians, min-max) ==`);
+  console.log('measure'.padEnd(58), 'app'.padEnd(26), 'baseline'.padEnd(26), 'app / baseline');
+  const row = (name, a, b, r = '') => console.log(name.padEnd(58), a.padEnd(26), b.padEnd(26), r);
+  row('cold start to the first picture, minus the 2000 ms hold', spread(pick(app, 'afterHold')), spread(pick(base, 'picture')), ratio(pick(app, 'afterHold'), pick(base, 'picture')));
+  row('  (the main screen shown to its first picture)', spread(pick(app, 'pastMain')), '-');
+  row('first contentful paint after navigation', spread(pick(app, 'fcp')), spread(pick(base, 'fcp')));
+  row('splash picture shown after navigation', spread(pick(app, 'splashShown')), '-');
+  row('like tap to the red heart painted (median)', spread(likesA), spread(likesB), ratio(likesA, likesB));
+  row('  p90', `${quantile(likesA, 0.9).toFixed(0)} ms`, `${quantile(likesB, 0.9).toFixed(0)} ms`);
+  row('album open, tap to its title painted', spread(appI.flatMap((x) => x.opens)), spread(baseI.flatMap((x) => x.opens)));
+  row('  first open', spread(pick(appI, 'firstOpen')), spread(pick(baseI, 'firstOpen')));
+  if (cond.network === null) {
+    console.log(`JavaScript before the splash screen mounts: ${kb(js.jsBeforeSplash.wire)} on the wire (${kb(js.jsBeforeSplash.size)} decoded) in ${js.jsBeforeSplash.count} files; content-encoding of scripts: ${js.encoding}`);
+    console.log(`JavaScript up to the main screen's first picture: ${kb(js.jsAll.wire)} on the wire (${kb(js.jsAll.size)} decoded) in ${js.jsAll.count} files`);
+  }
+}
