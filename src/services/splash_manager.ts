@@ -55,6 +55,11 @@ export class SplashManager {
     return NevraUtil.prefs ?? (await NevraUtil.init());
   }
 
+  /** Opens the documents store and looks for the two files ahead of the splash's own work (no log lines). */
+  static warmUp(): void {
+    SplashManager._presence().catch(() => (SplashManager.present = null));
+  }
+
   /** Prepares the manager and brings the images up to date; never fails. */
   static async initialize(): Promise<void> {
     try {
