@@ -2,7 +2,9 @@
 // The app beside the hand-written baseline page (bench/baseline.html), in figures only (no pass or fail).
 // Chromium at 390 by 844 with the CPU slowed 4x through CDP, on loopback and then with DevTools' fast-4G
 // profile; app and baseline runs interleaved, each in a fresh context; medians with min and max.
-//   node bench/side_by_side.mjs [--runs 7 --port 8816]
+//   node bench/side_by_side.mjs [--runs 7 --port 8816] [--cold-only] [--loopback-only] [--timeline]
+// --cold-only skips the likes and album opens; --timeline prints the splash's log lines of the first app
+// run with their times.
 import { buildApp, startServer, launchBrowser, phoneContext, throttle, arg, median, quantile, spread, paintedAt, FAST_4G } from './harness.mjs';
 
 const runs = arg('--runs', 7);
@@ -11,6 +13,9 @@ const origin = `http://127.0.0.1:${port}`;
 const SPLASH_HOLD_MS = 2000;
 const LIKES = 5;
 const OPENS = 4;
+const coldOnly = process.argv.includes('--cold-only');
+const loopbackOnly = process.argv.includes('--loopback-only');
+const timeline = process.argv.includes('--timeline');
 
 const outDir = buildApp(origin);
 const server = await startServer(port, outDir);
@@ -37,20 +42,30 @@ const MARKS = () => {
     const splashImg = [...document.querySelectorAll('[data-route="splash"] img')].find((i) => !i.src.includes('ic_launcher'));
     if (!m.splash && document.querySelector('[data-route="splash"]')) m.splash = performance.now();
     if (!m.splashShown && splashImg?.complete && splashImg.naturalWidth > 0) m.splashShown = performance.now();
-    if (!m.main && document.querySelector('[data-route="/index"]')) m.main = performance.now();
+    // The main container may be built ahead, hidden under the splash: its first frame and its show differ.
+    if (!m.mainBuilt && document.querySelector('[data-route="/index"] nav')) m.mainBuilt = performance.now();
+    if (!m.main && document.querySelector('[data-route="/index"]:not([data-prepared])')) m.main = performance.now();
     if (!m.main) requestAnimationFrame(seen);
   };
   requestAnimationFrame(seen);
 };
 
-const mainPicture = `() => [...document.querySelectorAll('[data-route="/index"] img')].find((i) => i.naturalWidth > 0 && i.getBoundingClientRect().width > 100)`;
+const mainPicture = `() => [...document.querySelectorAll('[data-route="/index"]:not([data-prepared]) img')].find((i) => i.naturalWidth > 0 && i.getBoundingClientRect().width > 100)`;
 const baselinePicture = `() => document.querySelector('#list .pic')`;
+
+let printedTimeline = false;
 
 async function coldApp(browser, network) {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   await throttle(page, { network });
   await page.addInitScript(MARKS);
+  const lines = [];
+  if (timeline) page.on('console', (m) => lines.push(m.text()));
+  await page.addInitScript(() => {
+    const log = console.log;
+    console.log = (...a) => log(`${performance.now().toFixed(0)} ms ${a.join(' ')}`);
+  });
   await page.goto(origin + '/');
   const picture = await paintedAt(page, mainPicture);
   const r = await page.evaluate(() => ({
@@ -63,8 +78,14 @@ async function coldApp(browser, network) {
   }));
   const enc = await page.evaluate(async (u) => (await fetch(u)).headers.get('content-encoding'), r.scripts[0] ? `${origin}/assets/${r.scripts[0].name}` : origin);
   await context.close();
-  // What must arrive before the first screen can mount; the main screen's code may follow during the hold.
+  if (timeline && !printedTimeline) {
+    printedTimeline = true;
+    console.log(lines.filter((l) => !l.includes('请求url')).join('\n'));
+    console.log(JSON.stringify(r.marks), r.scripts.map((s) => `${s.name}@${s.start.toFixed(0)}`).join(' '));
+  }
+  // What must arrive before the first screen can mount, and before the main container's first frame.
   const beforeSplash = r.scripts.filter((s) => s.start < (r.marks.splash ?? Infinity));
+  const beforeMain = r.scripts.filter((s) => s.start < (r.marks.mainBuilt ?? r.marks.main ?? Infinity));
   const sum = (xs, k) => xs.reduce((n, s) => n + s[k], 0);
   return {
     picture,
@@ -73,6 +94,8 @@ async function coldApp(browser, network) {
     fcp: r.fcp,
     splashShown: r.marks.splashShown,
     jsBeforeSplash: { count: beforeSplash.length, wire: sum(beforeSplash, 'wire'), size: sum(beforeSplash, 'size') },
+    jsBeforeMain: { count: beforeMain.length, wire: sum(beforeMain, 'wire'), size: sum(beforeMain, 'size') },
+    mainBuilt: r.marks.mainBuilt,
     jsAll: { count: r.scripts.length, wire: sum(r.scripts, 'wire'), size: sum(r.scripts, 'size') },
     encoding: enc ?? 'none',
   };
@@ -176,7 +199,7 @@ async function interact(browser, network, login, which) {
 const conditions = [
   { name: '4x CPU, loopback', network: null },
   { name: '4x CPU, fast 4G', network: FAST_4G },
-];
+].slice(0, loopbackOnly ? 1 : 2);
 const browser = await launchBrowser();
 const results = [];
 try {
@@ -192,10 +215,10 @@ try {
       for (const side of order) {
         if (side === 'app') {
           app.push(await coldApp(browser, cond.network));
-          appI.push(await interact(browser, cond.network, login, 'app'));
+          if (!coldOnly) appI.push(await interact(browser, cond.network, login, 'app'));
         } else {
           base.push(await coldBaseline(browser, cond.network));
-          baseI.push(await interact(browser, cond.network, login, 'base'));
+          if (!coldOnly) baseI.push(await interact(browser, cond.network, login, 'base'));
         }
       }
       const a = app[app.length - 1];
@@ -224,12 +247,15 @@ for (const { cond, app, base, appI, baseI } of results) {
   row('  (the main screen shown to its first picture)', spread(pick(app, 'pastMain')), '-');
   row('first contentful paint after navigation', spread(pick(app, 'fcp')), spread(pick(base, 'fcp')));
   row('splash picture shown after navigation', spread(pick(app, 'splashShown')), '-');
-  row('like tap to the red heart painted (median)', spread(likesA), spread(likesB), ratio(likesA, likesB));
-  row('  p90', `${quantile(likesA, 0.9).toFixed(0)} ms`, `${quantile(likesB, 0.9).toFixed(0)} ms`);
-  row('album open, tap to its title painted', spread(appI.flatMap((x) => x.opens)), spread(baseI.flatMap((x) => x.opens)));
-  row('  first open', spread(pick(appI, 'firstOpen')), spread(pick(baseI, 'firstOpen')));
+  row('main container built (first frame, under the splash)', spread(pick(app, 'mainBuilt').filter((x) => x !== undefined)), '-');
+  if (!coldOnly) row('like tap to the red heart painted (median)', spread(likesA), spread(likesB), ratio(likesA, likesB));
+  if (!coldOnly) row('  p90', `${quantile(likesA, 0.9).toFixed(0)} ms`, `${quantile(likesB, 0.9).toFixed(0)} ms`);
+  if (!coldOnly) row('album open, tap to its title painted', spread(appI.flatMap((x) => x.opens)), spread(baseI.flatMap((x) => x.opens)));
+  if (!coldOnly) row('  first open', spread(pick(appI, 'firstOpen')), spread(pick(baseI, 'firstOpen')));
   if (cond.network === null) {
     console.log(`JavaScript before the splash screen mounts: ${kb(js.jsBeforeSplash.wire)} on the wire (${kb(js.jsBeforeSplash.size)} decoded) in ${js.jsBeforeSplash.count} files; content-encoding of scripts: ${js.encoding}`);
+    const before = pick(app, 'jsBeforeMain');
+    console.log(`JavaScript before the main container's first frame: ${spread(before.map((x) => x.wire / 1024), 'KB')} on the wire (${kb(before[0].size)} decoded) in ${before[0].count} files`);
     console.log(`JavaScript up to the main screen's first picture: ${kb(js.jsAll.wire)} on the wire (${kb(js.jsAll.size)} decoded) in ${js.jsAll.count} files`);
   }
 }

@@ -4,6 +4,7 @@ import './ui/theme.css';
 import { setApiBaseUrl, setVersionText } from './app_values';
 import { config } from './config';
 import { SplashPage } from './pages/splash/splash_page';
+import { SplashManager } from './services/splash_manager';
 import { bindPlatform, platform } from './platform';
 import { ImageState, ImageStateProvider } from './providers/image_state';
 import { Routers } from './routes/navigation';
@@ -43,6 +44,8 @@ async function setupVersionInfo(): Promise<void> {
 export async function main(): Promise<void> {
   bindPlatform();
   setApiBaseUrl(config.apiBaseUrl);
+  // The documents store is slow to open on a first launch: it opens while the steps below run.
+  SplashManager.warmUp();
   try {
     await platform.systemChrome.lockPortrait();
   } catch (e) {

@@ -1,4 +1,3 @@
-import axios, { AxiosError, type AxiosInstance } from 'axios';
 import { apiBaseUrl } from '../app_values';
 import { NevraUtil } from '../util/nevra_util';
 
@@ -33,28 +32,118 @@ export function maskSecrets(value: unknown, isEnvelope = false, depth = 0): unkn
   return out;
 }
 
-function bodyText(body: string): string {
+const NOT_JSON = Symbol('not JSON');
+const SECRET_KEY_TEXT = /"(?:token|password|email_code)"\s*:/;
+const CODE_KEY_TEXT = /"code"\s*:/g;
+
+/**
+ * The log text of an answer already parsed: the body itself when it can hold no secret (no secret key, and
+ * "code" only as the envelope's status), else a masked copy. Most answers are thus never copied.
+ */
+function bodyText(body: string, value: unknown): string {
+  if (value === NOT_JSON) return body;
+  const codes = body.match(CODE_KEY_TEXT)?.length ?? 0;
+  const onlyEnvelopeCode = codes === 0 || (codes === 1 && typeof value === 'object' && value !== null && 'code' in value);
+  // An escaped key could spell a secret the patterns do not see.
+  if (!SECRET_KEY_TEXT.test(body) && onlyEnvelopeCode && !body.includes('\\u')) return body;
+  return JSON.stringify(maskSecrets(value, true));
+}
+
+function parseBody(body: string): unknown {
   try {
-    return JSON.stringify(maskSecrets(JSON.parse(body), true));
+    return JSON.parse(body) as unknown;
   } catch {
-    return body;
+    return NOT_JSON;
   }
 }
 
-function parseObject(body: string): Record<string, unknown> {
-  const value: unknown = JSON.parse(body);
+function asObject(value: unknown): Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new TypeError('response body is not a JSON object');
   }
   return value as Record<string, unknown>;
 }
 
+/** Why a request got no answer in 200 to 299. */
+export class TransportError extends Error {
+  constructor(
+    readonly kind: 'status' | 'timeout' | 'network',
+    readonly status = 0,
+  ) {
+    super(kind === 'status' ? `Request failed with status code ${status}` : kind);
+    this.name = 'TransportError';
+  }
+}
+
+/** Three thousand seconds, the receive limit: a slow upload on a poor connection must not be cut off. */
+const TIMEOUT_MS = 3000 * 1000;
+
+interface Sent {
+  status: number;
+  body: string;
+}
+
+/**
+ * One request. XMLHttpRequest where it exists: it is the only one that reports upload progress. Elsewhere
+ * (Node, in tests) fetch, which reports the whole body once it has been handed over.
+ */
+async function send(
+  method: 'GET' | 'POST',
+  url: string,
+  headers: Record<string, string>,
+  body: FormData | undefined,
+  onProgress: ((sent: number, total: number) => void) | undefined,
+): Promise<Sent> {
+  if (typeof XMLHttpRequest !== 'undefined') {
+    return new Promise<Sent>((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      xhr.open(method, url);
+      xhr.timeout = TIMEOUT_MS;
+      for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v);
+      if (onProgress) xhr.upload.onprogress = (e) => onProgress(e.loaded, e.lengthComputable ? e.total : 0);
+      xhr.onload = () =>
+        xhr.status >= 200 && xhr.status < 300
+          ? resolve({ status: xhr.status, body: xhr.responseText })
+          : reject(new TransportError('status', xhr.status));
+      xhr.onerror = () => reject(new TransportError('network'));
+      xhr.ontimeout = () => reject(new TransportError('timeout'));
+      xhr.send(body ?? null);
+    });
+  }
+  let payload: BodyInit | undefined = body;
+  const allHeaders = { ...headers };
+  if (body && onProgress) {
+    // The encoded form, so that its size is known and reported.
+    const req = new Request(url, { method, body });
+    payload = await req.arrayBuffer();
+    allHeaders['Content-Type'] = req.headers.get('Content-Type') ?? '';
+  }
+  let res: Response;
+  try {
+    res = await fetch(url, { method, headers: allHeaders, body: payload, signal: AbortSignal.timeout(TIMEOUT_MS) });
+  } catch (e) {
+    throw new TransportError(e instanceof DOMException && e.name === 'TimeoutError' ? 'timeout' : 'network');
+  }
+  if (payload instanceof ArrayBuffer) onProgress?.(payload.byteLength, payload.byteLength);
+  const text = await res.text();
+  if (res.status < 200 || res.status >= 300) throw new TransportError('status', res.status);
+  return { status: res.status, body: text };
+}
+
+function withQuery(url: string, params: Record<string, string | number>): string {
+  const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
+  return query === '' ? url : `${url}${url.includes('?') ? '&' : '?'}${query}`;
+}
+
+function absolute(url: string): string {
+  return /^https?:\/\//.test(url) ? url : `${apiBaseUrl}/${url.replace(/^\//, '')}`;
+}
+
 /** The text of a transport failure, in the app's language: screens may show it as it is. */
 export function errorText(e: unknown): string {
-  if (e instanceof AxiosError) {
-    if (e.response) return `服务器错误: HTTP ${e.response.status}`;
-    if (e.code === AxiosError.ECONNABORTED || e.code === AxiosError.ETIMEDOUT) return '请求超时，请检查网络后重试';
-    if (e.code === AxiosError.ERR_CANCELED) return '请求已取消';
+  if (e instanceof TransportError) {
+    if (e.kind === 'status') return `服务器错误: HTTP ${e.status}`;
+    if (e.kind === 'timeout') return '请求超时，请检查网络后重试';
     return '网络连接失败，请检查网络后重试';
   }
   return e instanceof Error ? e.message : String(e);
@@ -77,7 +166,8 @@ export function formDataFromMap(fields: FormFields): FormData {
 
 export class RequestManager {
   private static _instance: RequestManager | null = null;
-  private static _client: AxiosInstance;
+  /** The shared default headers of every request. */
+  private static _headers: Record<string, string> = {};
 
   static get instance(): RequestManager {
     return (RequestManager._instance ??= new RequestManager());
@@ -89,22 +179,11 @@ export class RequestManager {
   }
 
   private constructor() {
-    RequestManager._client = axios.create({
-      baseURL: apiBaseUrl,
-      // Deliberately long: a slow upload on a poor connection must not be cut off.
-      timeout: 3000 * 1000,
-      maxRedirects: 5,
-      responseType: 'text',
-      transformResponse: [(data: unknown) => data],
-    });
-  }
-
-  private get client(): AxiosInstance {
-    return RequestManager._client;
+    RequestManager._headers = {};
   }
 
   private setToken(): void {
-    this.client.defaults.headers.common['Authorization'] = NevraUtil.getString('nevra_user_token');
+    RequestManager._headers['Authorization'] = NevraUtil.getString('nevra_user_token');
   }
 
   async get(url: string, params: Record<string, string | number>, callbacks: GetCallbacks = {}): Promise<unknown> {
@@ -114,9 +193,7 @@ export class RequestManager {
     let status: number;
     let body: string;
     try {
-      const res = await this.client.get<string>(url, { params });
-      status = res.status;
-      body = typeof res.data === 'string' ? res.data : JSON.stringify(res.data);
+      ({ status, body } = await send('GET', withQuery(absolute(url), params), { ...RequestManager._headers }, undefined, undefined));
     } catch (e) {
       console.log(`请求异常: ${errorText(e)}`);
       if (!errorCallBack) return undefined;
@@ -139,11 +216,7 @@ export class RequestManager {
     let status: number;
     let body: string;
     try {
-      const res = await this.client.post<string>(url, bodyData, {
-        onUploadProgress: onSendProgress ? (e) => onSendProgress(e.loaded, e.total ?? 0) : undefined,
-      });
-      status = res.status;
-      body = typeof res.data === 'string' ? res.data : JSON.stringify(res.data);
+      ({ status, body } = await send('POST', absolute(url), { ...RequestManager._headers }, bodyData, onSendProgress));
     } catch (e) {
       const text = errorText(e);
       console.log(`请求异常: ${text}, url: ${url}, response: null`);
@@ -164,12 +237,14 @@ export class RequestManager {
     errorCallBack: ((error: RequestError) => void) | undefined,
     otherStatusError: () => RequestError,
   ): unknown {
-    console.log(`请求url: ${url}，返回参数: ${bodyText(body)}`);
+    const value = parseBody(body);
+    console.log(`请求url: ${url}，返回参数: ${bodyText(body, value)}`);
     if (status !== 200) {
       errorCallBack?.(otherStatusError());
       return undefined;
     }
-    const envelope = parseObject(body);
+    if (value === NOT_JSON) throw new SyntaxError('response body is not JSON');
+    const envelope = asObject(value);
     if (envelope['code'] === 200) {
       if (!successCallBack) return envelope['data'];
       successCallBack(envelope['data']);

@@ -1,4 +1,3 @@
-import axios from 'axios';
 import { config } from '../config';
 import { asList } from '../model/json_reader';
 import { SplashImage } from '../model/splash/splash_image';
@@ -35,6 +34,10 @@ export class SplashManager {
   private static prefs: Prefs | null = null;
   private static images: StoredImages = [];
   private static service: SplashService | null = null;
+  /** Whether the two files exist, read once beside the configuration request; dropped when files change. */
+  private static present: Promise<[boolean, boolean]> | null = null;
+  /** Display addresses by path: the bytes just written, or a read started early. */
+  private static shown = new Map<string, Promise<string>>();
   /** The address the images are fetched from: the app's own CDN, whatever the records say. */
   static cdnBaseUrl = config.cdnBaseUrl;
 
@@ -43,11 +46,18 @@ export class SplashManager {
     SplashManager.prefs = null;
     SplashManager.images = [];
     SplashManager.service = null;
+    SplashManager.present = null;
+    SplashManager.shown.clear();
     SplashManager.cdnBaseUrl = config.cdnBaseUrl;
   }
 
   private static async store(): Promise<Prefs> {
     return NevraUtil.prefs ?? (await NevraUtil.init());
+  }
+
+  /** Opens the documents store and looks for the two files ahead of the splash's own work (no log lines). */
+  static warmUp(): void {
+    SplashManager._presence().catch(() => (SplashManager.present = null));
   }
 
   /** Prepares the manager and brings the images up to date; never fails. */
@@ -68,6 +78,11 @@ export class SplashManager {
       }
       SplashManager.service = new SplashService(new ApiClient());
       log('闪屏服务初始化完成');
+      // The documents store opens while the configuration is asked for, and the picture a later launch
+      // will show is read meanwhile.
+      void SplashManager._presence()
+        .then(() => SplashManager._readAhead())
+        .catch(() => undefined);
       await SplashManager._checkAndUpdateSplashImages();
     } catch (e) {
       log(`初始化闪屏服务失败: ${String(e)}`);
@@ -108,6 +123,37 @@ export class SplashManager {
     }
   }
 
+  private static _presence(): Promise<[boolean, boolean]> {
+    SplashManager.present ??= SplashManager._getSplashImageFiles().then(
+      (files) => Promise.all(files.map((f) => platform.documents.exists(f))) as Promise<[boolean, boolean]>,
+    );
+    return SplashManager.present;
+  }
+
+  /** Starts reading the file that the next choice will pick when nothing is downloaded. */
+  private static async _readAhead(): Promise<void> {
+    const present = SplashManager._presence();
+    const [has1, has2] = await present;
+    // A download has begun meanwhile: the files are about to change.
+    if ((!has1 && !has2) || SplashManager.present !== present) return;
+    const stored = SplashManager.prefs?.get(INDEX_KEY);
+    const last = typeof stored === 'number' ? stored : -1;
+    const index = has1 && has2 ? (last === 0 ? 1 : 0) : has1 ? 0 : 1;
+    const files = await SplashManager._getSplashImageFiles();
+    if (SplashManager.present !== present) return;
+    SplashManager.displayUrl(files[index]).catch(() => SplashManager.shown.delete(files[index]));
+  }
+
+  /** An address from which an `<img>` shows the file at `path`. */
+  static displayUrl(path: string): Promise<string> {
+    let url = SplashManager.shown.get(path);
+    if (!url) {
+      url = platform.documents.displayUrl(path);
+      SplashManager.shown.set(path, url);
+    }
+    return url;
+  }
+
   private static async _getSplashImageFiles(): Promise<[string, string]> {
     const dir = await platform.documents.directory();
     return [`${dir}/${FILE_NAMES[0]}`, `${dir}/${FILE_NAMES[1]}`];
@@ -118,17 +164,16 @@ export class SplashManager {
    * file is not on disk (its download failed, or the file went away).
    */
   private static async _missingPositions(list: readonly SplashImage[]): Promise<number[]> {
-    const files = await SplashManager._getSplashImageFiles();
     const current = SplashManager.images;
-    const kept = await Promise.all(
-      list.map(async (img, i) => current[i]?.id === img.id && (await platform.documents.exists(files[i]))),
-    );
+    const present = await SplashManager._presence();
+    const kept = list.map((img, i) => current[i]?.id === img.id && present[i]);
     return list.map((_, i) => i).filter((i) => !kept[i]);
   }
 
   /** Fetches the images at `positions` at the same time; yields the positions whose file was written. */
   private static async _downloadSplashImages(list: readonly SplashImage[], positions: readonly number[]): Promise<number[]> {
     let files: [string, string];
+    SplashManager.present = null;
     try {
       files = await SplashManager._getSplashImageFiles();
       log('闪屏图片存储路径:');
@@ -137,6 +182,7 @@ export class SplashManager {
       for (const i of positions) {
         if (await platform.documents.exists(files[i])) {
           log(`删除旧的闪屏图片: ${files[i]}`);
+          SplashManager.shown.delete(files[i]);
           await platform.documents.remove(files[i]);
         }
       }
@@ -157,17 +203,17 @@ export class SplashManager {
     try {
       const url = SplashManager.cdnBaseUrl + image.imageUrl;
       log(`开始下载闪屏图片 ${n}: ${url}`);
-      const res = await axios.get<ArrayBuffer>(url, {
-        responseType: 'arraybuffer',
-        timeout: DOWNLOAD_TIMEOUT_MS,
-        validateStatus: () => true,
-      });
+      const res = await fetch(url, { signal: AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS) });
       if (res.status !== 200) {
         log(`下载闪屏图片 ${n} 失败: HTTP ${res.status}`);
         return false;
       }
-      const bytes = new Uint8Array(res.data);
+      const bytes = new Uint8Array(await res.arrayBuffer());
       await platform.documents.write(file, bytes);
+      // The picture is shown from the bytes in hand (the same as the file's): no read back from the store.
+      if (typeof URL.createObjectURL === 'function') {
+        SplashManager.shown.set(file, Promise.resolve(URL.createObjectURL(new Blob([bytes], { type: 'image/jpeg' }))));
+      }
       log(`闪屏图片 ${n} 下载完成: ${file}`);
       log(`文件大小: ${(bytes.byteLength / 1024).toFixed(2)} KB`);
       return true;
@@ -186,7 +232,7 @@ export class SplashManager {
         log('偏好设置已就绪');
       }
       const files = await SplashManager._getSplashImageFiles();
-      const [has1, has2] = await Promise.all(files.map((f) => platform.documents.exists(f)));
+      const [has1, has2] = await SplashManager._presence();
       log('本地闪屏图片状态:');
       log(`图片1 (${files[0]}): ${has1 ? '存在' : '不存在'}`);
       log(`图片2 (${files[1]}): ${has2 ? '存在' : '不存在'}`);

@@ -109,3 +109,50 @@ describe('NavigatorView', () => {
     expect(nav.routes).toHaveLength(3);
   });
 });
+
+describe('a page built ahead', () => {
+  it('is mounted hidden and inert below the stack, then shown by a push of its name with its state kept', async () => {
+    const nav = new NavigatorState();
+    let mounts = 0;
+    let handle: PageHandle | null = null;
+    function Main() {
+      handle = usePage();
+      useEffect(() => void mounts++, []);
+      return <button type="button">main</button>;
+    }
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.push(() => <p>splash</p>, { name: 'splash', transition: 'none' }));
+    act(() => void nav.prepare(() => <Main />, { name: '/index', transition: 'fade' }));
+    const wrapper = document.querySelector('[data-route="/index"]')!;
+    expect(wrapper.hasAttribute('data-prepared')).toBe(true);
+    expect(wrapper.getAttribute('aria-hidden')).toBe('true');
+    expect(wrapper.compareDocumentPosition(document.querySelector('[data-route="splash"]')!)).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
+    expect(screen.queryByRole('button', { name: 'main' })).toBeNull();
+    expect(handle!.isShown()).toBe(true);
+    expect(nav.routes.map((r) => r.name)).toEqual(['splash']);
+
+    act(() => void nav.pushAndRemoveAll(() => <p>another</p>, { name: '/index', transition: 'fade', duration: 250 }));
+    expect(nav.routes.map((r) => r.name)).toEqual(['/index']);
+    expect(nav.prepared).toEqual([]);
+    expect(screen.getByRole('button', { name: 'main' })).toBeTruthy();
+    expect(screen.queryByText('another')).toBeNull();
+    expect(document.querySelector('[data-route="/index"]')!.hasAttribute('data-prepared')).toBe(false);
+    expect(mounts).toBe(1);
+  });
+
+  it('once discarded, is unmounted and no longer counts as shown', () => {
+    const nav = new NavigatorState();
+    let handle: PageHandle | null = null;
+    function Main() {
+      handle = usePage();
+      return <p>main</p>;
+    }
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.prepare(() => <Main />, { name: '/index' }));
+    act(() => nav.discardPrepared('/index'));
+    expect(screen.queryByText('main')).toBeNull();
+    expect(handle!.isShown()).toBe(false);
+    act(() => void nav.push(() => <p>fresh</p>, { name: '/index' }));
+    expect(screen.getByText('fresh')).toBeTruthy();
+  });
+});

@@ -27,12 +27,12 @@ export type BackHandler = () => boolean;
 export class Route<T = unknown> {
   private static _nextId = 1;
   readonly id = Route._nextId++;
-  readonly kind: RouteKind;
-  readonly transition: Transition;
-  readonly duration: number;
-  readonly barrierDismissible: boolean;
-  readonly barrierColor: string;
-  readonly name: string;
+  kind: RouteKind;
+  transition: Transition;
+  duration: number;
+  barrierDismissible: boolean;
+  barrierColor: string;
+  name: string;
   /** True from push until pop; every late completion checks it. */
   active = true;
   exiting = false;
@@ -46,13 +46,24 @@ export class Route<T = unknown> {
     readonly build: () => ReactNode,
     options: RouteOptions = {},
   ) {
+    this.kind = 'page';
+    this.transition = 'none';
+    this.duration = 0;
+    this.barrierDismissible = true;
+    this.barrierColor = '';
+    this.name = '';
+    this.applyOptions(options);
+    this.result = new Promise((resolve) => (this._resolve = resolve));
+  }
+
+  /** @internal The options of the push that shows a route built ahead. */
+  applyOptions(options: RouteOptions): void {
     this.kind = options.kind ?? 'page';
     this.transition = options.transition ?? (this.kind === 'page' ? 'platform' : 'fade');
     this.duration = options.duration ?? (this.kind === 'sheet' ? 250 : this.transition === 'none' ? 0 : 250);
     this.barrierDismissible = options.barrierDismissible ?? true;
     this.barrierColor = options.barrierColor ?? (this.kind === 'popup' ? 'transparent' : 'rgba(0,0,0,0.54)');
     this.name = options.name ?? '';
-    this.result = new Promise((resolve) => (this._resolve = resolve));
   }
 
   /** Installs the route's own back handling; returns its removal. */
@@ -76,6 +87,8 @@ export class NavigatorState extends ChangeNotifier {
   readonly routes: Route<unknown>[] = [];
   /** Routes drawn while they animate out. */
   readonly leaving: Route<unknown>[] = [];
+  /** Pages built ahead, mounted hidden below the stack until a push of their name shows them. */
+  readonly prepared: Route<unknown>[] = [];
   private _onExitRequest: (() => void) | null = null;
 
   /** Called when back is pressed with nothing left to pop (the platform may close the app). */
@@ -83,8 +96,40 @@ export class NavigatorState extends ChangeNotifier {
     this._onExitRequest = fn;
   }
 
+  /**
+   * Builds a page ahead of its show: it is mounted at once, hidden and inert below every route, and its
+   * late completions apply (it counts as shown). The next push of a page with the same name shows this
+   * one, with that push's options, instead of building another. Answers the prepared route.
+   */
+  prepare(build: () => ReactNode, options: RouteOptions & { name: string }): Route<unknown> {
+    const had = this.prepared.find((r) => r.name === options.name);
+    if (had) return had;
+    const route = new Route(build, { ...options, kind: 'page' });
+    this.prepared.push(route);
+    this.notifyListeners();
+    return route;
+  }
+
+  /** Drops a page built ahead that will not be shown. */
+  discardPrepared(name: string): void {
+    const i = this.prepared.findIndex((r) => r.name === name);
+    if (i < 0) return;
+    const [route] = this.prepared.splice(i, 1);
+    route.complete(undefined);
+    this.notifyListeners();
+  }
+
+  private takePrepared(options: RouteOptions | undefined): Route<unknown> | null {
+    if (!options?.name || (options.kind ?? 'page') !== 'page') return null;
+    const i = this.prepared.findIndex((r) => r.name === options.name);
+    if (i < 0) return null;
+    const [route] = this.prepared.splice(i, 1);
+    route.applyOptions(options);
+    return route;
+  }
+
   push<T = unknown>(build: () => ReactNode, options?: RouteOptions): Promise<T | undefined> {
-    const route = new Route<T>(build, options);
+    const route = (this.takePrepared(options) as Route<T> | null) ?? new Route<T>(build, options);
     if (typeof document !== 'undefined' && document.activeElement instanceof HTMLElement) {
       route.returnFocus = document.activeElement;
     }
@@ -220,17 +265,16 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
       break;
     }
   }
-  const drawn: { route: Route<unknown>; hidden: boolean; leaving: boolean }[] = routes.map((route, i) => ({
-    route,
-    hidden: i < topPage,
-    leaving: false,
-  }));
-  for (const route of navigator.leaving) drawn.push({ route, hidden: false, leaving: true });
+  type Drawn = { route: Route<unknown>; hidden: boolean; leaving: boolean; prepared: boolean };
+  // One list, keyed by route: a prepared page keeps its mounted tree when it becomes a route.
+  const drawn: Drawn[] = navigator.prepared.map((route) => ({ route, hidden: false, leaving: false, prepared: true }));
+  routes.forEach((route, i) => drawn.push({ route, hidden: i < topPage, leaving: false, prepared: false }));
+  for (const route of navigator.leaving) drawn.push({ route, hidden: false, leaving: true, prepared: false });
   return (
     <NavigatorContext.Provider value={navigator}>
       <div className={styles.stack}>
-        {drawn.map(({ route, hidden, leaving }) => (
-          <RouteView key={route.id} navigator={navigator} route={route} hidden={hidden} leaving={leaving} />
+        {drawn.map(({ route, hidden, leaving, prepared }) => (
+          <RouteView key={route.id} navigator={navigator} route={route} hidden={hidden} leaving={leaving} prepared={prepared} />
         ))}
       </div>
     </NavigatorContext.Provider>
@@ -242,28 +286,31 @@ function RouteView({
   route,
   hidden,
   leaving,
+  prepared,
 }: {
   navigator: NavigatorState;
   route: Route<unknown>;
   hidden: boolean;
   leaving: boolean;
+  prepared: boolean;
 }) {
   const [handle] = useState<RouteHandle>(() => ({ navigator, route }));
   const [content] = useState(() => route.build());
-  const anim = route.transition === 'none' ? '' : styles[`${route.kind}_${route.transition}`] ?? '';
+  // A prepared page is drawn (its pictures decode and paint) but covered; its enter animation waits for its show.
+  const anim = prepared || route.transition === 'none' ? '' : styles[`${route.kind}_${route.transition}`] ?? '';
   const style = { animationDuration: `${route.duration}ms` };
   const cls = [styles.route, styles[route.kind], anim, leaving ? styles.leaving : '', hidden ? styles.hidden : '']
     .filter(Boolean)
     .join(' ');
-  const inertProps = hidden || leaving ? { inert: true, 'aria-hidden': true } : {};
+  const inertProps = hidden || leaving || prepared ? { inert: true, 'aria-hidden': true } : {};
   const body = (
     <RouteContext.Provider value={handle}>
-      <VisibilityScope visible={!hidden && !leaving}>{content}</VisibilityScope>
+      <VisibilityScope visible={!hidden && !leaving && !prepared}>{content}</VisibilityScope>
     </RouteContext.Provider>
   );
   if (route.kind === 'page') {
     return (
-      <div className={cls} style={style} data-route={route.name || undefined} {...inertProps}>
+      <div className={cls} style={style} data-route={route.name || undefined} data-prepared={prepared || undefined} {...inertProps}>
         {body}
       </div>
     );

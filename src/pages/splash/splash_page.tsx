@@ -17,11 +17,22 @@ export const SPLASH_FAILURE_MS = 1000;
 /** An address for the picture of a splash path: a bundled asset, or a file of the documents directory. */
 async function displayUrlOf(path: string): Promise<string> {
   if (path.startsWith('assets/')) return assetUrl(path) ?? path;
-  return platform.documents.displayUrl(path);
+  return SplashManager.displayUrl(path);
 }
 
 function openMain(page: PageHandle): void {
   if (page.isShown()) void Routers.navigateTo(page.navigator, RoutePath.index, { clearStack: true });
+  else page.navigator.discardPrepared(RoutePath.index);
+}
+
+/**
+ * Mounts the main container now, hidden under the splash, so that its first answers and pictures are in
+ * when the hold ends; opening "/index" then shows this one.
+ */
+function prepareMain(page: PageHandle): void {
+  if (!page.isShown()) return;
+  const { element, transitionMs, name } = Routers.router.build(RoutePath.index);
+  page.navigator.prepare(() => element, { kind: 'page', transition: 'fade', duration: transitionMs, name });
 }
 
 /** Registers with WeChat, brings the splash images up to date, shows one, then opens the main container. */
@@ -43,6 +54,8 @@ async function _initServices(page: PageHandle, show: (url: string) => void, late
     console.log(`初始化服务失败: ${String(e)}`);
     later(() => openMain(page), SPLASH_FAILURE_MS);
   }
+  // Built once the splash's own work is done, so that it does not hold up the splash picture.
+  later(() => prepareMain(page), 0);
 }
 
 /** The first screen of the app. */

@@ -1,22 +1,16 @@
-import axios, { type AxiosInstance } from 'axios';
 import { apiBaseUrl } from '../../app_values';
 
-/** A small client that yields the decoded JSON; errors reach the caller. */
+const TIMEOUT_MS = 10_000;
+
+/** A small client that yields the decoded JSON; errors (transport, time-out, a status outside 2xx) reach the caller. */
 export class ApiClient {
-  private readonly client: AxiosInstance;
-
-  constructor() {
-    this.client = axios.create({
-      baseURL: apiBaseUrl,
-      timeout: 10_000,
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      responseType: 'json',
-    });
-    this.client.interceptors.response.use(undefined, (error: unknown) => Promise.reject(error));
-  }
-
   async get<T>(path: string): Promise<T> {
-    const res = await this.client.get<T>(path);
-    return res.data;
+    const url = /^https?:\/\//.test(path) ? path : `${apiBaseUrl}/${path.replace(/^\//, '')}`;
+    const res = await fetch(url, {
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      signal: AbortSignal.timeout(TIMEOUT_MS),
+    });
+    if (!res.ok) throw new Error(`Request failed with status code ${res.status}`);
+    return (await res.json()) as T;
   }
 }
