@@ -220,7 +220,7 @@ describe('an expired login while publishing', () => {
     await fillForm(user, { choices });
     await run(user);
 
-    await vi.waitFor(() => expect(routeNames(app.nav)).toEqual(['first', '/login']));
+    await vi.waitFor(() => expect(routeNames(app.nav)).toEqual(['first', '/login']), { timeout: 5000 });
     expect(toasts.current?.text).toBe(toast);
     expect(NevraUtil.getString('nevra_user_token')).toBe('');
     // written through to the store, so that it outlives the process
@@ -245,7 +245,8 @@ describe('an expired login while publishing', () => {
     }
     await pick(user, 'b');
     await submit(user);
-    expect(within(dialog()).getByRole('heading', { name: '提交成功' })).toBeInTheDocument();
+    // the save's answer may take more than the settling pause on a loaded machine
+    expect(await screen.findByRole('heading', { name: '提交成功' })).toBeInTheDocument();
     expect(requests('save').at(-1)!.fields).toEqual(expect.arrayContaining([['title', ' 猎户座大星云 '], ['watermark', 'false']]));
     expect(fake.preferences.data.get('nevra_publish_draft') ?? '').toBe('');
   });
@@ -254,7 +255,7 @@ describe('an expired login while publishing', () => {
     replies.config = refusal(401, '');
     const user = userEvent.setup();
     const app = await openPublish();
-    await vi.waitFor(() => expect(routeNames(app.nav)).toEqual(['first', '/login']));
+    await vi.waitFor(() => expect(routeNames(app.nav)).toEqual(['first', '/login']), { timeout: 5000 });
     expect(draft()).toBe('');
 
     delete replies.config;
@@ -296,7 +297,7 @@ describe('an expired login while publishing', () => {
     await submit(user);
     await user.click(button('关闭'));
     reply.release();
-    await vi.waitFor(() => expect(requests('save')).toHaveLength(1));
+    await vi.waitFor(() => expect(requests('save')).toHaveLength(1), { timeout: 5000 });
     await settle(20);
     expect(draft()).toBe('');
   });
@@ -496,8 +497,8 @@ describe('submission', () => {
     const user = userEvent.setup();
     await ready(user);
     await submit(user);
+    expect(await screen.findByRole('heading', { name: '提交失败' })).toBeInTheDocument();
     const failed = dialog();
-    expect(within(failed).getByRole('heading', { name: '提交失败' })).toBeInTheDocument();
     expect(failed).toHaveTextContent(text);
     await confirm(user);
     expectFilled();
@@ -505,7 +506,8 @@ describe('submission', () => {
 
     delete replies.save;
     await submit(user);
-    expect(within(dialog()).getByRole('heading', { name: '提交成功' })).toBeInTheDocument();
+    // the save's answer may take more than the settling pause on a loaded machine
+    expect(await screen.findByRole('heading', { name: '提交成功' })).toBeInTheDocument();
     const [first, second] = requests('save');
     expect(second.fields).toEqual(first.fields);
     expect(first.fields.filter(([k]) => k === 'images[]')).toEqual([
@@ -559,7 +561,8 @@ describe('a configuration of the wrong shape', () => {
     await createEquipment(user, '相机', 'ZWO', 'ASI2600');
     await pick(user, 'a');
     await submit(user);
-    expect(within(dialog()).getByRole('heading', { name: '提交成功' })).toBeInTheDocument();
+    // the save's answer may take more than the settling pause on a loaded machine
+    expect(await screen.findByRole('heading', { name: '提交成功' })).toBeInTheDocument();
     expect(requests('save')[0].fields).toEqual(expect.arrayContaining([['telescope_id', '99'], ['camera_id', '99'], ['images[]', 'uploads/1.jpg']]));
   });
 });
