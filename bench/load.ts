@@ -119,9 +119,13 @@ export async function serverLoadBench({ port = 8817, durationMs = 5000, maxReque
     const pid = serverPid(child);
     console.log(`restart: RSS idle ${memoryOf(pid).rss.toFixed(0)} MB\n`);
     const base = `http://127.0.0.1:${port}/api/app/image/get_latest_list?page=1&page_size=10`;
+    const token = await demoToken(port);
+    const gzip = { 'accept-encoding': 'gzip, deflate, br' };
     const cases: [string, Record<string, string>][] = [
       ['latest page 1, identity', {}],
-      ['latest page 1, gzip', { 'accept-encoding': 'gzip, deflate, br' }],
+      ['  with a member token', { authorization: token }],
+      ['latest page 1, gzip', gzip],
+      ['  with a member token', { ...gzip, authorization: token }],
     ];
     console.log(
       `real server process, keep-alive connections, ${durationMs / 1000} s each (at most ${maxRequests} requests)\n`,
@@ -151,6 +155,24 @@ export async function serverLoadBench({ port = 8817, durationMs = 5000, maxReque
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/** The demo member's token, logged in as the app does. */
+async function demoToken(port: number): Promise<string> {
+  const body = 'username=demo%40nevra.test&password=Nevra%402026';
+  const text = await new Promise<string>((resolve, reject) => {
+    const req = http.request(
+      { host: '127.0.0.1', port, method: 'POST', path: '/api/app/user/login', headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': body.length } },
+      (res) => {
+        let out = '';
+        res.on('data', (c: Buffer) => (out += c.toString()));
+        res.on('end', () => resolve(out));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+  return (JSON.parse(text) as { data: { token: string } }).data.token;
 }
 
 /** Plain Node answering the same bytes: how fast this machine can serve that page at all. */
