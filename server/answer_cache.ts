@@ -8,11 +8,12 @@ type Compress = (data: Buffer, options?: object) => Buffer;
  * data_version. Either one empties the whole cache, so no write has to name what it touches.
  */
 export class AnswerCache {
-  private readonly stampQuery;
+  private readonly changes;
+  private readonly version;
   private stamp = '';
-  private readonly kept = new Map<string, string>();
-  /** compressed forms of kept answers, by answer text and encoding */
-  private readonly packed = new Map<string, Map<string, Buffer>>();
+  private readonly kept = new Map<string, Buffer>();
+  /** compressed forms of kept answers, by encoding; they go when their answer does */
+  private readonly packed = new WeakMap<Buffer, Map<string, Buffer>>();
   /** answers served from the cache, for tests and benchmarks */
   hits = 0;
 
@@ -20,17 +21,20 @@ export class AnswerCache {
     db: DB,
     private readonly limit = 500,
   ) {
-    this.stampQuery = db.prepare('SELECT total_changes() AS c, data_version AS v FROM pragma_data_version');
+    // two statements: the pragma as a table-valued function in one SELECT took longer than both
+    this.changes = db.prepare('SELECT total_changes() AS c');
+    this.version = db.prepare('PRAGMA data_version');
   }
 
   /** Where the database stands now; equal stamps mean nothing was written in between. */
   current(): string {
-    const r = this.stampQuery.get() as { c: number; v: number };
-    return `${r.c}:${r.v}`;
+    const { c } = this.changes.get() as { c: number };
+    const { data_version } = this.version.get() as { data_version: number };
+    return `${c}:${data_version}`;
   }
 
   /** The kept answer for `key`, and the stamp that an answer made now would be kept under. */
-  lookup(key: string): { answer: string | undefined; stamp: string } {
+  lookup(key: string): { answer: Buffer | undefined; stamp: string } {
     const stamp = this.current();
     if (stamp !== this.stamp) {
       this.clear();
@@ -43,31 +47,28 @@ export class AnswerCache {
   }
 
   /** Keeps an answer made from the database as it stood at `madeAt`, unless it has changed since. */
-  put(key: string, madeAt: string, answer: string): void {
+  put(key: string, madeAt: string, answer: Buffer): void {
     if (this.current() !== madeAt) return;
     if (madeAt !== this.stamp) {
       this.clear();
       this.stamp = madeAt;
     }
     if (this.kept.size >= this.limit) this.kept.delete(this.kept.keys().next().value as string);
-    // evicted answers' compressed forms go with the next clear; this only bounds them
-    if (this.packed.size >= this.limit * 2) this.packed.clear();
     this.kept.set(key, answer);
-    if (!this.packed.has(answer)) this.packed.set(answer, new Map());
+    this.packed.set(answer, new Map());
   }
 
   clear(): void {
     this.kept.clear();
-    this.packed.clear();
   }
 
   /**
    * `compress` that does its work once per kept answer: the compression plugin still chooses the
-   * encoding and sets the headers, and the same text always compresses to the same bytes.
+   * encoding and sets the headers, and is handed the kept Buffer itself (it only copies strings).
    */
   compressor(encoding: string, compress: Compress): Compress {
     return (data, options) => {
-      const forms = this.packed.get(data.toString());
+      const forms = this.packed.get(data);
       let out = forms?.get(encoding);
       if (out === undefined) {
         out = compress(data, options);

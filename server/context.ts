@@ -95,9 +95,9 @@ export function endpoint(
       const result = await handler({ req, f, viewer, cdn });
       const body = result instanceof Answer ? ok(result.data, result.msg) : ok(result ?? null);
       if (!cache || !kept) return sendEnvelope(reply, body);
-      const text = JSON.stringify(body);
-      cache.put(key, kept.stamp, text);
-      return reply.code(200).type(JSON_TYPE).send(text);
+      const bytes = Buffer.from(JSON.stringify(body));
+      cache.put(key, kept.stamp, bytes);
+      return reply.code(200).type(JSON_TYPE).send(bytes);
     },
   });
 }
