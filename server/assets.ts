@@ -24,7 +24,7 @@ export async function ensureDemoAssets(dir: string): Promise<void> {
   if (existsSync(demoMarker(dir))) return;
   const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
   const script = fileURLToPath(new URL('./draw_demo.ts', import.meta.url));
-  const child = spawn(process.execPath, ['--import', tsx, script, dir], {
+  const child = spawn(process.execPath, ['--expose-gc', '--import', tsx, script, dir], {
     stdio: ['ignore', 'inherit', 'inherit'],
     // fewer allocator arenas: the drawing is one thread's work at a time
     env: { ...process.env, MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2' },

@@ -36,12 +36,14 @@ const DEFAULT_AVATAR_SVG = Buffer.from(
 export async function drawDemoAssets(dir: string): Promise<void> {
   const jobs: Promise<void>[] = [];
   for (const scene of SCENES) {
-    // One scene at a time: each holds full-size raw pixels (11 MB) and its encoder's buffers, and drawing
-    // them all at once went past 500 MB. Each scene's three sizes are still encoded in parallel.
-    const out = await makeVariants(await renderScene(scene), 'NEVRA');
+    // One scene, and one size of it, at a time: each holds full-size raw pixels (11 MB) and its encoder's
+    // buffers, and drawing them all at once went past 500 MB.
+    const out = await makeVariants(await renderScene(scene), 'NEVRA', { oneAtATime: true });
     writeFileAtomic(join(dir, scenePath(scene.key, 'large')), out.large);
     writeFileAtomic(join(dir, scenePath(scene.key, 'medium')), out.medium);
     writeFileAtomic(join(dir, scenePath(scene.key, 'thumb')), out.thumb);
+    // the scene's raw pixels are garbage now; without a collection they pile up outside the JS heap
+    (globalThis as { gc?: () => void }).gc?.();
   }
   for (let n = 0; n < AVATAR_COUNT; n++) {
     jobs.push(
