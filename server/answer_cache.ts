@@ -19,7 +19,8 @@ export class AnswerCache {
 
   constructor(
     db: DB,
-    private readonly limit = 500,
+    // a page of 50 cards is about 40 KB with its compressed forms: a few MB at most
+    private readonly limit = 200,
   ) {
     // two statements: the pragma as a table-valued function in one SELECT took longer than both
     this.changes = db.prepare('SELECT total_changes() AS c');
