@@ -71,14 +71,17 @@ export function memoryOf(pid: number): { rss: number; peak: number } {
 
 const root = new URL('..', import.meta.url).pathname;
 
-function startServer(port: number, dataDir: string): Promise<ChildProcess> {
+/** The server process, and what it printed until it was ready. */
+function startServer(port: number, dataDir: string): Promise<{ child: ChildProcess; said: string }> {
   const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'main.ts'), '--port', String(port), '--data', dataDir], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  let said = '';
   return new Promise((resolve, reject) => {
     child.stdout!.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('reference server ready')) resolve(child);
+      said += chunk.toString();
+      if (said.includes('reference server ready')) resolve({ child, said });
     });
     child.on('exit', (code) => reject(new Error(`server stopped (${code})`)));
   });
@@ -111,17 +114,25 @@ export async function serverLoadBench({ port = 8817, durationMs = 5000, maxReque
   try {
     // A fresh data folder: the first start draws the demo pictures, which is when memory peaks.
     const t0 = Date.now();
-    let child = await startServer(port, dataDir);
+    const first = await startServer(port, dataDir);
+    let { child } = first;
     const drawn = memoryOf(serverPid(child));
-    console.log(`first start (demo pictures drawn) in ${Date.now() - t0} ms: peak RSS ${drawn.peak.toFixed(0)} MB, RSS after ${drawn.rss.toFixed(0)} MB`);
+    console.log(`first start (demo pictures drawn) in ${Date.now() - t0} ms: server peak RSS ${drawn.peak.toFixed(0)} MB, RSS after ${drawn.rss.toFixed(0)} MB`);
+    // the pictures are drawn by a process of the server's own that has exited by now; it reports its peak
+    const drawing = /drawing process peak RSS (\d+) MB/.exec(first.said);
+    if (drawing) console.log(`  the drawing process (exited before the server listened): peak RSS ${drawing[1]} MB`);
     await stop(child);
-    child = await startServer(port, dataDir);
+    ({ child } = await startServer(port, dataDir));
     const pid = serverPid(child);
     console.log(`restart: RSS idle ${memoryOf(pid).rss.toFixed(0)} MB\n`);
     const base = `http://127.0.0.1:${port}/api/app/image/get_latest_list?page=1&page_size=10`;
+    const token = await demoToken(port);
+    const gzip = { 'accept-encoding': 'gzip, deflate, br' };
     const cases: [string, Record<string, string>][] = [
       ['latest page 1, identity', {}],
-      ['latest page 1, gzip', { 'accept-encoding': 'gzip, deflate, br' }],
+      ['  with a member token', { authorization: token }],
+      ['latest page 1, gzip', gzip],
+      ['  with a member token', { ...gzip, authorization: token }],
     ];
     console.log(
       `real server process, keep-alive connections, ${durationMs / 1000} s each (at most ${maxRequests} requests)\n`,
@@ -151,6 +162,24 @@ export async function serverLoadBench({ port = 8817, durationMs = 5000, maxReque
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/** The demo member's token, logged in as the app does. */
+async function demoToken(port: number): Promise<string> {
+  const body = 'username=demo%40nevra.test&password=Nevra%402026';
+  const text = await new Promise<string>((resolve, reject) => {
+    const req = http.request(
+      { host: '127.0.0.1', port, method: 'POST', path: '/api/app/user/login', headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': body.length } },
+      (res) => {
+        let out = '';
+        res.on('data', (c: Buffer) => (out += c.toString()));
+        res.on('end', () => resolve(out));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+  return (JSON.parse(text) as { data: { token: string } }).data.token;
 }
 
 /** Plain Node answering the same bytes: how fast this machine can serve that page at all. */

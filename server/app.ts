@@ -1,12 +1,13 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { constants as zlibConstants } from 'node:zlib';
+import zlib, { constants as zlibConstants } from 'node:zlib';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { AnswerCache } from './answer_cache.ts';
 import { ASSET_VERSION, ensureDemoAssets } from './assets.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase, type DB } from './db.ts';
@@ -25,6 +26,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** the server's database, for tools, benchmarks and tests */
     db: DB;
+    /** the kept answers of the feed lists (null when switched off) */
+    answers: AnswerCache | null;
   }
 }
 
@@ -44,6 +47,8 @@ export interface ServerOptions {
   cdnBaseUrl?: string;
   seed?: boolean;
   logger?: FastifyServerOptions['logger'];
+  /** keep the feed lists' answers until the next write (default on) */
+  cacheAnswers?: boolean;
   /** origins whose pages may call the API and the CDN in production; development allows any */
   allowOrigins?: string[];
 }
@@ -114,7 +119,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     assetDir,
     mailer: options.mailer ?? new DevMailer(app.log),
     cdnBaseUrl: options.cdnBaseUrl ?? null,
+    answers: options.cacheAnswers === false ? null : new AnswerCache(db),
   };
+  app.decorate('answers', ctx.answers);
 
   await ensureDemoAssets(assetDir);
   if (options.seed !== false) await seedIfEmpty(db);
@@ -124,7 +131,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(cors, { origin: production ? allowOrigins : true });
   // Answers go out compressed for a client that accepts it; the app's own files come compressed ahead
   // (the build writes .br and .gz beside them), and pictures are compressed already.
-  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'], syncThreshold: 64 * 1024, brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } } });
+  const { answers } = ctx;
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    syncThreshold: 64 * 1024,
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+    // kept answers are compressed once; the stream methods are zlib's own
+    ...(answers && { zlib: { brotliCompressSync: answers.compressor('br', zlib.brotliCompressSync), gzipSync: answers.compressor('gzip', zlib.gzipSync) } }),
+  });
   await app.register(multipart, { limits: MULTIPART_LIMITS });
   // url-encoded forms are accepted too, for tools and tests
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {

@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AnswerCache } from './answer_cache.ts';
 import type { DB } from './db.ts';
-import { Answer, ApiError, Code, Fields, ok, readFields, sendEnvelope } from './http.ts';
+import { Answer, ApiError, Code, Fields, JSON_TYPE, ok, readFields, sendEnvelope } from './http.ts';
 import type { Mailer } from './mailer.ts';
 
 export interface AppContext {
@@ -15,6 +16,8 @@ export interface AppContext {
   mailer: Mailer;
   /** fixed CDN base URL, or null to build it from the request's Host */
   cdnBaseUrl: string | null;
+  /** answers of the endpoints registered with `cached`, until the next write */
+  answers: AnswerCache | null;
 }
 
 export const EXPIRED_LOGIN = '登录状态已过期，请重新登录';
@@ -62,6 +65,10 @@ type Auth = 'none' | 'optional' | 'required';
 /**
  * Registers one endpoint under /api: reads its fields, checks the token as asked, and wraps what the
  * handler returns in the envelope. Refusals are thrown as ApiError.
+ *
+ * A `cached` endpoint must only read: its successful answers are kept per viewer, CDN base and URL until
+ * the database changes (relations and blocks depend on the viewer, so one viewer's answer never serves
+ * another). The token is still checked on every request.
  */
 export function endpoint(
   app: FastifyInstance,
@@ -70,16 +77,27 @@ export function endpoint(
   path: string,
   auth: Auth,
   handler: (c: Call) => unknown,
+  { cached = false } = {},
 ): void {
+  const cache = cached && method === 'GET' ? ctx.answers : null;
   app.route({
     method,
     url: `/api${path}`,
     handler: async (req, reply) => {
       const viewer = auth === 'none' ? 0 : viewerOf(ctx.db, req);
       if (auth === 'required' && viewer === 0) throw new ApiError(Code.unauthorized, EXPIRED_LOGIN);
+      const cdn = cdnBase(ctx, req);
+      const key = `${viewer} ${cdn} ${req.url}`;
+      const kept = cache?.lookup(key);
+      // the same text Fastify would have made of the envelope (JSON.stringify), made once
+      if (kept?.answer !== undefined) return reply.code(200).type(JSON_TYPE).send(kept.answer);
       const f = await readFields(req);
-      const result = await handler({ req, f, viewer, cdn: cdnBase(ctx, req) });
-      return sendEnvelope(reply, result instanceof Answer ? ok(result.data, result.msg) : ok(result ?? null));
+      const result = await handler({ req, f, viewer, cdn });
+      const body = result instanceof Answer ? ok(result.data, result.msg) : ok(result ?? null);
+      if (!cache || !kept) return sendEnvelope(reply, body);
+      const bytes = Buffer.from(JSON.stringify(body));
+      cache.put(key, kept.stamp, bytes);
+      return reply.code(200).type(JSON_TYPE).send(bytes);
     },
   });
 }

@@ -44,8 +44,10 @@ export class Answer {
 
 export const ok = (data: unknown = null, msg = '操作成功') => envelope(Code.ok, msg, data);
 
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
 export function sendEnvelope(reply: FastifyReply, body: Envelope): FastifyReply {
-  return reply.code(200).type('application/json; charset=utf-8').send(body);
+  return reply.code(200).type(JSON_TYPE).send(body);
 }
 
 // ---- fields -------------------------------------------------------------------------------

@@ -55,8 +55,11 @@ export interface Variants {
   height: number;
 }
 
-/** Large (watermarked when asked), medium and thumb JPEGs of one picture. */
-export async function makeVariants(input: Buffer | Sharp, watermark: string | null): Promise<Variants> {
+/**
+ * Large (watermarked when asked), medium and thumb JPEGs of one picture. `oneAtATime` encodes them one
+ * after another: each pipeline holds its own copy of the pixels, so together they hold three.
+ */
+export async function makeVariants(input: Buffer | Sharp, watermark: string | null, { oneAtATime = false } = {}): Promise<Variants> {
   const base = Buffer.isBuffer(input) ? sharp(input, { limitInputPixels: 100_000_000 }).rotate() : input;
   const meta = await base.clone().metadata();
   // EXIF orientations 5 to 8 swap the sides
@@ -67,10 +70,14 @@ export async function makeVariants(input: Buffer | Sharp, watermark: string | nu
   const height = Math.max(1, Math.round((srcH * width) / srcW));
   let large = base.clone().resize({ width: LARGE_WIDTH, withoutEnlargement: true });
   if (watermark) large = large.composite([{ input: watermarkSvg(width, height, watermark) }]);
-  const [l, medium, thumb] = await Promise.all([
-    large.jpeg({ quality: 82 }).toBuffer(),
-    base.clone().resize({ width: MEDIUM_WIDTH, withoutEnlargement: true }).jpeg({ quality: 80 }).toBuffer(),
-    base.clone().resize({ width: THUMB_WIDTH, withoutEnlargement: true }).jpeg({ quality: 75 }).toBuffer(),
-  ]);
+  const encodes = [
+    () => large.jpeg({ quality: 82 }).toBuffer(),
+    () => base.clone().resize({ width: MEDIUM_WIDTH, withoutEnlargement: true }).jpeg({ quality: 80 }).toBuffer(),
+    () => base.clone().resize({ width: THUMB_WIDTH, withoutEnlargement: true }).jpeg({ quality: 75 }).toBuffer(),
+  ];
+  const out: Buffer[] = [];
+  if (oneAtATime) for (const encode of encodes) out.push(await encode());
+  else out.push(...(await Promise.all(encodes.map((encode) => encode()))));
+  const [l, medium, thumb] = out;
   return { large: l, medium, thumb, width, height };
 }

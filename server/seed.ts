@@ -2,7 +2,7 @@
 import { AVATAR_COUNT, COMMUNITY_PAGE, avatarPath, scenePath } from './assets.ts';
 import { DISTINCTIONS } from './albums.ts';
 import { formatTime, type DB } from './db.ts';
-import { hashPassword } from './passwords.ts';
+import { hashPasswordSync } from './passwords.ts';
 import { SCENES, marksOf, rng } from './sky.ts';
 
 export const DEMO_EMAIL = 'demo@nevra.test';
@@ -105,7 +105,7 @@ const at = (base: Date, hours: number) => formatTime(new Date(base.getTime() + h
 export async function seedIfEmpty(db: DB): Promise<boolean> {
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
   if (n > 0) return false;
-  const hashes = await Promise.all(MEMBERS.map(() => hashPassword(DEMO_PASSWORD)));
+  const hashes = MEMBERS.map(() => hashPasswordSync(DEMO_PASSWORD));
   db.transaction(() => seed(db, hashes))();
   return true;
 }

@@ -12,18 +12,23 @@ export default function feeds(app: FastifyInstance, ctx: AppContext): void {
   const list = (c: Call, where: string, params: Record<string, unknown> = {}, extra: { join?: string; order?: string } = {}) =>
     albumPage(db, c.viewer, c.cdn, { where, params, ...extra }, paging(c.f));
 
-  endpoint(app, ctx, 'GET', '/app/image/get_latest_list', 'optional', (c) => list(c, '1'));
+  // The lists only read, and are what every member opens first: their answers are kept until a write.
+  const cached = { cached: true };
+  endpoint(app, ctx, 'GET', '/app/image/get_latest_list', 'optional', (c) => list(c, '1'), cached);
 
   endpoint(app, ctx, 'GET', '/app/image/get_follow_list', 'required', (c) =>
     list(c, 'a.user_id IN (SELECT followee_id FROM follows WHERE follower_id = @viewer)'),
+    cached,
   );
 
   endpoint(app, ctx, 'GET', '/app/image/get_like_list', 'required', (c) =>
     list(c, 'l.user_id = @viewer', {}, { join: 'JOIN likes l ON l.album_id = a.id', order: 'l.created_at DESC, a.id DESC' }),
+    cached,
   );
 
   endpoint(app, ctx, 'GET', '/app/image/get_collection_list', 'required', (c) =>
     list(c, 'l.user_id = @viewer', {}, { join: 'JOIN collections l ON l.album_id = a.id', order: 'l.created_at DESC, a.id DESC' }),
+    cached,
   );
 
   endpoint(app, ctx, 'GET', '/app/image/get_list_by_user', 'optional', (c) => {
@@ -31,7 +36,7 @@ export default function feeds(app: FastifyInstance, ctx: AppContext): void {
     const userId = c.f.int('user_id', { label: '用户ID', def: 0, min: 0 }) || c.viewer;
     if (userId === 0) throw new ApiError(Code.unauthorized, '登录状态已过期，请重新登录');
     return list(c, 'a.user_id = @user', { user: userId });
-  });
+  }, cached);
 
   endpoint(app, ctx, 'GET', '/app/image/get_list_by_tag', 'optional', (c) => {
     const tag = c.f.text('tag', { label: '标签', max: 50 });
@@ -44,7 +49,7 @@ export default function feeds(app: FastifyInstance, ctx: AppContext): void {
       tag,
       type: typeId,
     });
-  });
+  }, cached);
 
   endpoint(app, ctx, 'POST', '/app/album/search', 'optional', (c) => {
     const key = c.f.text('key', { label: '关键词', max: 50 });

@@ -1,0 +1,81 @@
+import type { DB } from './db.ts';
+
+type Compress = (data: Buffer, options?: object) => Buffer;
+
+/**
+ * Finished answers of read-only endpoints, kept until the database changes. Every write on this
+ * connection moves total_changes(); a commit from another connection (the moderation tool) moves
+ * data_version. Either one empties the whole cache, so no write has to name what it touches.
+ */
+export class AnswerCache {
+  private readonly changes;
+  private readonly version;
+  private stamp = '';
+  private readonly kept = new Map<string, Buffer>();
+  /** compressed forms of kept answers, by encoding; they go when their answer does */
+  private readonly packed = new WeakMap<Buffer, Map<string, Buffer>>();
+  /** answers served from the cache, for tests and benchmarks */
+  hits = 0;
+
+  constructor(
+    db: DB,
+    // a page of 50 cards is about 40 KB with its compressed forms: a few MB at most
+    private readonly limit = 200,
+  ) {
+    // two statements: the pragma as a table-valued function in one SELECT took longer than both
+    this.changes = db.prepare('SELECT total_changes() AS c');
+    this.version = db.prepare('PRAGMA data_version');
+  }
+
+  /** Where the database stands now; equal stamps mean nothing was written in between. */
+  current(): string {
+    const { c } = this.changes.get() as { c: number };
+    const { data_version } = this.version.get() as { data_version: number };
+    return `${c}:${data_version}`;
+  }
+
+  /** The kept answer for `key`, and the stamp that an answer made now would be kept under. */
+  lookup(key: string): { answer: Buffer | undefined; stamp: string } {
+    const stamp = this.current();
+    if (stamp !== this.stamp) {
+      this.clear();
+      this.stamp = stamp;
+      return { answer: undefined, stamp };
+    }
+    const answer = this.kept.get(key);
+    if (answer !== undefined) this.hits++;
+    return { answer, stamp };
+  }
+
+  /** Keeps an answer made from the database as it stood at `madeAt`, unless it has changed since. */
+  put(key: string, madeAt: string, answer: Buffer): void {
+    if (this.current() !== madeAt) return;
+    if (madeAt !== this.stamp) {
+      this.clear();
+      this.stamp = madeAt;
+    }
+    if (this.kept.size >= this.limit) this.kept.delete(this.kept.keys().next().value as string);
+    this.kept.set(key, answer);
+    this.packed.set(answer, new Map());
+  }
+
+  clear(): void {
+    this.kept.clear();
+  }
+
+  /**
+   * `compress` that does its work once per kept answer: the compression plugin still chooses the
+   * encoding and sets the headers, and is handed the kept Buffer itself (it only copies strings).
+   */
+  compressor(encoding: string, compress: Compress): Compress {
+    return (data, options) => {
+      const forms = this.packed.get(data);
+      let out = forms?.get(encoding);
+      if (out === undefined) {
+        out = compress(data, options);
+        forms?.set(encoding, out);
+      }
+      return out;
+    };
+  }
+}
