@@ -128,7 +128,10 @@ export function NevraListPage({ tag = '', typeId = 0, listType, physics = 'clamp
   const pageRequest = useCallback(
     (p: number) =>
       loadPage(endpoint, p, nav, (cards) => {
-        if (isShown()) imageState.initializeStates(cards);
+        if (!isShown()) return;
+        imageState.initializeStates(cards);
+        // A card opens the album screen: its code is fetched once the first page has been drawn.
+        if (p === 1) Screens.preloadWhenIdle('imageDetail');
       }),
     [endpoint, nav, isShown, imageState],
   );
