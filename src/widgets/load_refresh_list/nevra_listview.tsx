@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useImperativeHandle, useRef, useState, type Key, type ReactNode, type Ref } from 'react';
+import { createContext, memo, useContext, useEffect, useImperativeHandle, useRef, useState, type Key, type ReactNode, type Ref } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useListenable } from '../../ui/change_notifier';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
@@ -113,12 +113,16 @@ export function NevraListView<T>({ pageRequest, itemBuilder, itemKey, physics = 
           className={styles.windowItem}
           style={{ transform: `translateY(${v.start}px)` }}
         >
-          {bound.itemBuilder(notifier.items[v.index], v.index)}
+          <ListItem item={notifier.items[v.index]} index={v.index} build={bound.itemBuilder} />
         </div>
       ))}
     </div>
   ) : (
-    notifier.items.map((item, i) => <div key={keyOf(i)}>{bound.itemBuilder(item, i)}</div>)
+    notifier.items.map((item, i) => (
+      <div key={keyOf(i)}>
+        <ListItem item={item} index={i} build={bound.itemBuilder} />
+      </div>
+    ))
   );
   const footer = notifier.loadMoreError ? (
     <LoadMoreError onRetry={() => notifier.loadmoreRetry()} />
@@ -142,6 +146,14 @@ export function NevraListView<T>({ pageRequest, itemBuilder, itemKey, physics = 
     </PullToRefresh>
   );
 }
+
+/**
+ * One item, built again only when the item or its place changes: the list redraws on every scroll step
+ * and page, and its items redraw themselves when their own state changes.
+ */
+const ListItem = memo(function ListItem<T>({ item, index, build }: { item: T; index: number; build: (item: T, index: number) => ReactNode }) {
+  return build(item, index);
+}) as <T>(props: { item: T; index: number; build: (item: T, index: number) => ReactNode }) => ReactNode;
 
 /**
  * The loading footer asks for the next page once it is near the screen (at once where the browser cannot
