@@ -47,11 +47,11 @@ const LOOKAHEAD_PX = 250;
 /** A card's height before it is measured (a picture of 3:2 under its header and action row). */
 const ESTIMATED_ITEM_PX = 420;
 /**
- * Items kept beyond each end of the screen: a fling over several screens finds its cards drawn and their
- * pictures fetched, and a member who pages back a little sees what was there. The window stays bounded
- * (about fifty cards) however long the feed grows.
+ * Items kept beyond each end of the screen. Few: every item drawn ahead costs its mounting at once (a page
+ * that arrives would mount all of its items in one task), and the owners fetch their items' pictures ahead
+ * themselves. The window stays bounded however long the list grows.
  */
-const OVERSCAN = 24;
+const OVERSCAN = 6;
 
 /**
  * A list that loads page by page: the first page when first shown, the next when the footer comes near
@@ -129,7 +129,7 @@ export function NevraListView<T>({ pageRequest, itemBuilder, itemKey, physics = 
   ) : !notifier.hasMore ? (
     <LoadMoreNoData />
   ) : (
-    <FooterLoading notifier={notifier} count={notifier.items.length} />
+    <FooterLoading notifier={notifier} count={notifier.items.length} locked={nested !== null && !nested.innerScroll} />
   );
   return (
     <PullToRefresh
@@ -159,8 +159,11 @@ const ListItem = memo(function ListItem<T>({ item, index, build }: { item: T; in
  * The loading footer asks for the next page once it is near the screen (at once where the browser cannot
  * tell). It watches again after every page, since a short page leaves it in view.
  */
-function FooterLoading<T>({ notifier, count }: { notifier: ItemNotifier<T>; count: number }) {
+function FooterLoading<T>({ notifier, count, locked }: { notifier: ItemNotifier<T>; count: number; locked: boolean }) {
   const el = useRef<HTMLDivElement>(null);
+  // The scroll area is looked up once (reading styles after a page of new items forces their layout), and
+  // again when a collapsing header locks or frees the list's own scrolling.
+  const root = useRef<{ locked: boolean; area: HTMLElement | null } | null>(null);
   useEffect(() => {
     const node = el.current;
     if (!node) return;
@@ -173,11 +176,15 @@ function FooterLoading<T>({ notifier, count }: { notifier: ItemNotifier<T>; coun
         if (entries.some((e) => e.isIntersecting) && notifier.hasMore && !notifier.loadMoreError) void notifier.onLoadMore();
       },
       // The margin only widens an explicit root: the scroll area the list lies in.
-      { root: scrollParent(node), rootMargin: `0px 0px ${LOOKAHEAD_PX}px 0px` },
+      { root: scrollArea(), rootMargin: `0px 0px ${LOOKAHEAD_PX}px 0px` },
     );
+    function scrollArea(): HTMLElement | null {
+      if (root.current?.locked !== locked) root.current = { locked, area: scrollParent(node!) };
+      return root.current.area;
+    }
     io.observe(node);
     return () => io.disconnect();
-  }, [notifier, count]);
+  }, [notifier, count, locked]);
   return (
     <div ref={el}>
       <LoadMoreLoading />
