@@ -41,6 +41,7 @@ export function ImageDetailPage({ card }: { card: ImageCard }) {
   const imageState = useImageStateLookup();
   const [, refresh] = useReducer((n: number) => n + 1, 0);
   const [mImageDetail, setDetail] = useState(() => new ImageDetail());
+  const [hasDetail, setHasDetail] = useState(false);
   const [loading, setLoading] = useState(true);
   // Why the album could not be loaded; null while it loads or once it has.
   const [failure, setFailure] = useState<string | null>(null);
@@ -121,6 +122,7 @@ export function ImageDetailPage({ card }: { card: ImageCard }) {
       }
       imageState.updateImageCardStatus({ albumId: d.id, userId: d.userId, liked: d.liked, collected: d.collected, followed: d.followed });
       setDetail(d);
+      setHasDetail(true);
       _calculateMaxImageHeight(d);
       setImageAnnotations(_parseAnnotations(d));
       loaded.current.detail = true;
@@ -255,7 +257,7 @@ export function ImageDetailPage({ card }: { card: ImageCard }) {
   const d = mImageDetail;
   return (
     <div ref={rootRef} className={styles.page}>
-      <NevraImageHeadWidget detail={loaded.current.detail ? d : previewHead(card)} onBack={close} />
+      <NevraImageHeadWidget detail={hasDetail ? d : previewHead(card)} onBack={close} />
       <main className={styles.body}>
         {failure !== null ? (
           <FailureView message={failure} onRetry={retry} />
