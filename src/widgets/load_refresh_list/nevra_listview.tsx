@@ -47,11 +47,11 @@ const LOOKAHEAD_PX = 250;
 /** A card's height before it is measured (a picture of 3:2 under its header and action row). */
 const ESTIMATED_ITEM_PX = 420;
 /**
- * Items kept beyond each end of the screen. Few: every item drawn ahead costs its mounting at once (a page
- * that arrives would mount all of its items in one task), and the owners fetch their items' pictures ahead
- * themselves. The window stays bounded however long the list grows.
+ * Items kept beyond each end of the screen: a fling over several screens finds its cards drawn and their
+ * pictures fetched, and a member who pages back a little sees what was there. The window stays bounded
+ * (about fifty cards) however long the feed grows.
  */
-const OVERSCAN = 6;
+const OVERSCAN = 24;
 
 /**
  * A list that loads page by page: the first page when first shown, the next when the footer comes near
