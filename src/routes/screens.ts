@@ -44,4 +44,15 @@ export const Screens = {
   preload(name: ScreenName): void {
     preloads[name]?.();
   },
+
+  /** The same once the main thread is idle (at the latest after `timeoutMs`), once per screen. */
+  preloadWhenIdle(name: ScreenName, timeoutMs = 2000): void {
+    if (idleQueued.has(name)) return;
+    idleQueued.add(name);
+    const run = () => Screens.preload(name);
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: timeoutMs });
+    else setTimeout(run, 0);
+  },
 };
+
+const idleQueued = new Set<ScreenName>();

@@ -22,4 +22,14 @@ describe('lazyScreen', () => {
     expect(load).toHaveBeenCalledTimes(2);
     vi.restoreAllMocks();
   });
+
+  it('a screen whose code was fetched ahead is drawn at once, without the stand-in', async () => {
+    const load = vi.fn(async () => ({ ThePage: ({ word }: { word: string }) => <p>{word}</p> }));
+    const ThePage = lazyScreen<{ word: string }>('ThePage', load, <p>加载中</p>);
+    ThePage.preload();
+    await load.mock.results[0].value;
+    render(<ThePage word="银河" />);
+    expect(screen.getByText('银河')).toBeInTheDocument();
+    expect(screen.queryByText('加载中')).not.toBeInTheDocument();
+  });
 });

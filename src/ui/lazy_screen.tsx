@@ -46,17 +46,21 @@ export function lazyScreen<P extends object>(
   load: () => Promise<Record<string, unknown>>,
   fallback: ReactNode = <div className={styles.page} />,
 ): ComponentType<P> & { preload: () => void } {
-  const make = () => lazy(async () => ({ default: (await load())[name] as ComponentType<P> }));
+  // Once the code is there (fetched ahead, or opened before), the screen is drawn directly: through
+  // React.lazy it would suspend once more, and React holds back the content after a fallback for 300 ms.
+  let ready: ComponentType<P> | undefined;
+  const keep = (module: Record<string, unknown>) => (ready ??= module[name] as ComponentType<P> | undefined);
+  const make = () => lazy(async () => ({ default: keep(await load()) as ComponentType<P> }));
   // A failed fetch stays failed inside React.lazy: a retry needs a fresh one.
   const holder = { Screen: make() };
   function LazyScreen(props: P) {
-    const [, setAttempt] = useState(0);
-    const Screen = holder.Screen;
+    // Chosen once per opening, so that a redraw never swaps the component under a shown screen.
+    const [Screen, setScreen] = useState(() => ready ?? holder.Screen);
     return (
       <LoadBoundary
         onRetry={() => {
           holder.Screen = make();
-          setAttempt((n) => n + 1);
+          setScreen(() => holder.Screen);
         }}
       >
         <Suspense fallback={fallback}>
@@ -67,6 +71,6 @@ export function lazyScreen<P extends object>(
   }
   LazyScreen.displayName = name;
   // The bundler keeps a fetched chunk, so the first opening after a preload renders at once.
-  LazyScreen.preload = () => void load().catch(() => undefined);
+  LazyScreen.preload = () => void load().then(keep, () => undefined);
   return LazyScreen;
 }

@@ -21,6 +21,10 @@ export interface NetworkImageProps {
   errorSrc?: string;
   /** Drawn on failure in place of the error picture. */
   errorWidget?: ReactNode;
+  /**
+   * The fade-in once the picture is decoded; 0 draws it as it arrives, without waiting for `decode()` or
+   * a redraw (the lists, where a picture that waits costs a frame per card).
+   */
   fadeMs?: number;
   /** Off-screen pictures wait until they come near the screen. */
   lazy?: boolean;
@@ -69,7 +73,7 @@ export function NetworkImage({
       if (!imageCache.sizeOf(src)) imageCache.remember(src, size);
       setState({ src, phase: 'loaded' });
     };
-    if (typeof img.decode === 'function') img.decode().then(show, show);
+    if (fadeMs > 0 && typeof img.decode === 'function') img.decode().then(show, show);
     else show();
   };
   const fail = () => {
@@ -99,7 +103,7 @@ export function NetworkImage({
           className={styles.img}
           style={{
             objectFit: fit,
-            opacity: phase === 'loaded' ? 1 : 0,
+            opacity: phase === 'loaded' || fadeMs === 0 ? 1 : 0,
             transition: phase === 'loaded' && fadeMs > 0 ? `opacity ${fadeMs}ms ease-out` : undefined,
           }}
           src={src}

@@ -128,7 +128,7 @@ export function NevraCardWidget({ card, onTap }: NevraCardWidgetProps) {
       {/* Only the avatar and the name open the member: a tap on the row's free space is a tap on the card. */}
       <div className={styles.author} onClick={(e) => e.target === e.currentTarget && onTap?.()}>
         <button type="button" className={styles.authorButton} onClick={openAuthor}>
-          <NetworkImage src={card.userAvatar} alt={card.userName} width={30} height={30} className={styles.avatar} fadeMs={0} />
+          <NetworkImage src={card.userAvatar} alt={card.userName} width={30} height={30} className={styles.avatar} fadeMs={0} lazy={false} />
           <span className={styles.userName}>{card.userName}</span>
         </button>
         <button
@@ -144,7 +144,8 @@ export function NevraCardWidget({ card, onTap }: NevraCardWidgetProps) {
       <button type="button" className={styles.body} onClick={onTap}>
         <span className={styles.title}>{card.title.toUpperCase()}</span>
         <span className={styles.picture}>
-          <NetworkImage src={card.images.medium} alt={card.title} width="100%" />
+          {/* The lists keep a bounded window of cards: their pictures load as soon as a card is drawn. */}
+          <NetworkImage src={card.images.medium} alt={card.title} width="100%" fadeMs={0} lazy={false} />
           <Badge card={card} />
         </span>
       </button>

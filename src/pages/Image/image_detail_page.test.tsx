@@ -182,6 +182,36 @@ describe('ImageDetailPage', () => {
     expect(posts).toEqual([]);
   });
 
+  it('while the album loads, shows the tapped card\'s author, picture and title, and the header does nothing', async () => {
+    logIn();
+    let answer!: () => void;
+    const held = new Promise<void>((r) => (answer = r));
+    server.use(
+      http.get(`${TEST_API}/app/album/get_info`, async () => {
+        await held;
+        return HttpResponse.json(detail);
+      }),
+    );
+    const card = cardOf({ id: 1, album_id: 1, title: 'card title', user_name: '卡片作者' });
+    const { nav } = await openAlbum(card);
+    const main = screen.getByRole('main');
+    expect(within(main).getByRole('heading', { level: 1, name: 'CARD TITLE' })).toBeInTheDocument();
+    expect(within(main).getByRole('img', { name: 'card title' })).toHaveAttribute('src', 'http://cdn.test/m.jpg');
+    expect(within(main).getByRole('progressbar')).toBeInTheDocument();
+    await userEvent.click(screen.getByText('卡片作者'));
+    await userEvent.click(screen.getByRole('button', { name: '+ 关注' }));
+    await userEvent.click(screen.getByRole('button', { name: '更多' }));
+    await settle(20);
+    expect(routeNames(nav)).toEqual(['first', 'album']);
+    expect(posts).toEqual([]);
+
+    answer();
+    await settle(30);
+    expect(within(main).getByRole('heading', { level: 1, name: 'ORION NEBULA' })).toBeInTheDocument();
+    expect(within(main).queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(within(screen.getByRole('banner')).getByText('观星者')).toBeInTheDocument();
+  });
+
   it('while the album has not arrived, the footer like and collect send nothing', async () => {
     logIn();
     detail = { code: 500, msg: '作品不存在' };

@@ -20,7 +20,7 @@ import { UserUtil } from '../../util/user_util';
 import { _parseAnnotations } from '../../widgets/annotation_painter';
 import { CommentListPopup, type ReplyTarget } from '../../widgets/comment_list_popup';
 import { ACTION_FAILED_MSG, runMemberAction, useStillShown } from '../../widgets/member_action';
-import { NevraImageHeadWidget } from '../../widgets/nevra_image_head_widget';
+import { NevraImageHeadWidget, type ImageHeadRecord } from '../../widgets/nevra_image_head_widget';
 import { CommentsPreview } from './comments_preview';
 import { CreativeTeam } from './creative_team';
 import { EquipmentCards } from './equipment_cards';
@@ -41,6 +41,7 @@ export function ImageDetailPage({ card }: { card: ImageCard }) {
   const imageState = useImageStateLookup();
   const [, refresh] = useReducer((n: number) => n + 1, 0);
   const [mImageDetail, setDetail] = useState(() => new ImageDetail());
+  const [hasDetail, setHasDetail] = useState(false);
   const [loading, setLoading] = useState(true);
   // Why the album could not be loaded; null while it loads or once it has.
   const [failure, setFailure] = useState<string | null>(null);
@@ -121,6 +122,7 @@ export function ImageDetailPage({ card }: { card: ImageCard }) {
       }
       imageState.updateImageCardStatus({ albumId: d.id, userId: d.userId, liked: d.liked, collected: d.collected, followed: d.followed });
       setDetail(d);
+      setHasDetail(true);
       _calculateMaxImageHeight(d);
       setImageAnnotations(_parseAnnotations(d));
       loaded.current.detail = true;
@@ -255,14 +257,12 @@ export function ImageDetailPage({ card }: { card: ImageCard }) {
   const d = mImageDetail;
   return (
     <div ref={rootRef} className={styles.page}>
-      <NevraImageHeadWidget detail={d} onBack={close} />
+      <NevraImageHeadWidget detail={hasDetail ? d : previewHead(card)} onBack={close} />
       <main className={styles.body}>
         {failure !== null ? (
           <FailureView message={failure} onRetry={retry} />
         ) : loading ? (
-          <div className={styles.loading}>
-            <Spinner color="#fff" />
-          </div>
+          <DetailPreview card={card} screen={screen} />
         ) : (
           <DetailColumn
             detail={d}
@@ -279,6 +279,32 @@ export function ImageDetailPage({ card }: { card: ImageCard }) {
       </main>
       <FootView detail={d} onLike={like} onCollect={collect} onComment={() => void _showCommentBottomSheet()} />
     </div>
+  );
+}
+
+/**
+ * What the tapped card already tells, drawn while the album loads: its author in the header (which stays
+ * inert until the album has arrived), its first picture where the pager will be, and its title.
+ */
+function previewHead(card: ImageCard): ImageHeadRecord {
+  return { id: 0, title: card.title, userId: 0, userName: card.userName, userAvatar: card.userAvatar, followed: 0 };
+}
+
+function DetailPreview({ card, screen }: { card: ImageCard; screen: { width: number; height: number } }) {
+  return (
+    <>
+      <div className={styles.imageArea} style={{ height: 0.75 * screen.height }}>
+        {card.images.medium !== '' && (
+          <img className={styles.medium} src={card.images.medium} alt={card.title} draggable={false} decoding="async" />
+        )}
+      </div>
+      <div className={styles.content}>
+        <h1 className={styles.title}>{card.title.toUpperCase()}</h1>
+      </div>
+      <div className={styles.previewLoading}>
+        <Spinner color="#fff" />
+      </div>
+    </>
   );
 }
 

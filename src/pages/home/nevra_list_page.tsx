@@ -5,6 +5,7 @@ import { ServiceUrl } from '../../http/service_url';
 import { ImageCard } from '../../model/image/image_card';
 import { useImageStateLookup, type ImageState } from '../../providers/image_state';
 import { usePage, type NavigatorState } from '../../ui/navigator';
+import { imageCache } from '../../ui/image_cache';
 import { Spinner } from '../../ui/spinner';
 import { useStillShown } from '../../widgets/member_action';
 import { NevraCardWidget } from '../../widgets/nevra_card_widget';
@@ -128,7 +129,12 @@ export function NevraListPage({ tag = '', typeId = 0, listType, physics = 'clamp
   const pageRequest = useCallback(
     (p: number) =>
       loadPage(endpoint, p, nav, (cards) => {
-        if (isShown()) imageState.initializeStates(cards);
+        if (!isShown()) return;
+        imageState.initializeStates(cards);
+        // Fetched and sized ahead: a card drawn later shows its picture at its proportions at once.
+        void imageCache.preload(cards.map((c) => c.images.medium).filter((u) => u !== ''));
+        // A card opens the album screen: its code is fetched once the first page has been drawn.
+        if (p === 1) Screens.preloadWhenIdle('imageDetail');
       }),
     [endpoint, nav, isShown, imageState],
   );

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useImperativeHandle, useRef, useState, type Key, type ReactNode, type Ref } from 'react';
+import { createContext, memo, useContext, useEffect, useImperativeHandle, useRef, useState, type Key, type ReactNode, type Ref } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useListenable } from '../../ui/change_notifier';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
@@ -113,19 +113,23 @@ export function NevraListView<T>({ pageRequest, itemBuilder, itemKey, physics = 
           className={styles.windowItem}
           style={{ transform: `translateY(${v.start}px)` }}
         >
-          {bound.itemBuilder(notifier.items[v.index], v.index)}
+          <ListItem item={notifier.items[v.index]} index={v.index} build={bound.itemBuilder} />
         </div>
       ))}
     </div>
   ) : (
-    notifier.items.map((item, i) => <div key={keyOf(i)}>{bound.itemBuilder(item, i)}</div>)
+    notifier.items.map((item, i) => (
+      <div key={keyOf(i)}>
+        <ListItem item={item} index={i} build={bound.itemBuilder} />
+      </div>
+    ))
   );
   const footer = notifier.loadMoreError ? (
     <LoadMoreError onRetry={() => notifier.loadmoreRetry()} />
   ) : !notifier.hasMore ? (
     <LoadMoreNoData />
   ) : (
-    <FooterLoading notifier={notifier} count={notifier.items.length} />
+    <FooterLoading notifier={notifier} count={notifier.items.length} locked={nested !== null && !nested.innerScroll} />
   );
   return (
     <PullToRefresh
@@ -144,11 +148,22 @@ export function NevraListView<T>({ pageRequest, itemBuilder, itemKey, physics = 
 }
 
 /**
+ * One item, built again only when the item or its place changes: the list redraws on every scroll step
+ * and page, and its items redraw themselves when their own state changes.
+ */
+const ListItem = memo(function ListItem<T>({ item, index, build }: { item: T; index: number; build: (item: T, index: number) => ReactNode }) {
+  return build(item, index);
+}) as <T>(props: { item: T; index: number; build: (item: T, index: number) => ReactNode }) => ReactNode;
+
+/**
  * The loading footer asks for the next page once it is near the screen (at once where the browser cannot
  * tell). It watches again after every page, since a short page leaves it in view.
  */
-function FooterLoading<T>({ notifier, count }: { notifier: ItemNotifier<T>; count: number }) {
+function FooterLoading<T>({ notifier, count, locked }: { notifier: ItemNotifier<T>; count: number; locked: boolean }) {
   const el = useRef<HTMLDivElement>(null);
+  // The scroll area is looked up once (reading styles after a page of new items forces their layout), and
+  // again when a collapsing header locks or frees the list's own scrolling.
+  const root = useRef<{ locked: boolean; area: HTMLElement | null } | null>(null);
   useEffect(() => {
     const node = el.current;
     if (!node) return;
@@ -161,11 +176,15 @@ function FooterLoading<T>({ notifier, count }: { notifier: ItemNotifier<T>; coun
         if (entries.some((e) => e.isIntersecting) && notifier.hasMore && !notifier.loadMoreError) void notifier.onLoadMore();
       },
       // The margin only widens an explicit root: the scroll area the list lies in.
-      { root: scrollParent(node), rootMargin: `0px 0px ${LOOKAHEAD_PX}px 0px` },
+      { root: scrollArea(), rootMargin: `0px 0px ${LOOKAHEAD_PX}px 0px` },
     );
+    function scrollArea(): HTMLElement | null {
+      if (root.current?.locked !== locked) root.current = { locked, area: scrollParent(node!) };
+      return root.current.area;
+    }
     io.observe(node);
     return () => io.disconnect();
-  }, [notifier, count]);
+  }, [notifier, count, locked]);
   return (
     <div ref={el}>
       <LoadMoreLoading />
