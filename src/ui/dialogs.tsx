@@ -47,7 +47,11 @@ export function useModalFocus(
     el.addEventListener('keydown', onKey);
     return () => {
       el.removeEventListener('keydown', onKey);
-      if (opener && opener.isConnected) opener.focus({ preventScroll: true });
+      // Back to what opened it, unless the focus has moved on meanwhile (a page the dialog opened as it
+      // closed, whose field the member is typing in when the dialog's closing animation ends).
+      const now = document.activeElement;
+      const unclaimed = !now || now === document.body || el.contains(now);
+      if (opener && opener.isConnected && unclaimed) opener.focus({ preventScroll: true });
     };
   }, [ref, labelId, focusFirst, page]);
 }

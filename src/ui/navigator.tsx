@@ -171,8 +171,14 @@ export class NavigatorState extends ChangeNotifier {
     route.complete(result);
     this.notifyListeners();
     const back = route.returnFocus;
-    // Only when this was the top route: the screen under it is the one shown again.
-    if (back?.isConnected && i === this.routes.length) setTimeout(() => back.isConnected && back.focus({ preventScroll: true }), 0);
+    // Only when this was the top route: the screen under it is the one shown again. A route pushed in the
+    // meantime (a dialog that opens a page as it closes) keeps the focus on the new screen.
+    if (back?.isConnected && i === this.routes.length) {
+      const shown = this.top;
+      setTimeout(() => {
+        if (back.isConnected && this.top === shown) back.focus({ preventScroll: true });
+      }, 0);
+    }
   }
 
   /** Closes every route above the first one, dialogs and sheets included. */

@@ -85,6 +85,23 @@ describe('dialog and bottom sheet', () => {
     // Focus returns once the dialog has faded out.
     await waitFor(() => expect(document.activeElement).toBe(opener));
   });
+
+  it('a dialog that opens a page as it closes leaves the focus in that page', async () => {
+    const nav = setup();
+    const opener = screen.getByRole('button', { name: 'opener' });
+    opener.focus();
+    let result: Promise<unknown>;
+    act(() => void (result = showAppDialog(nav, () => <AlertDialog content="内容" />)));
+    act(() => nav.pop());
+    await result!;
+    act(() => void nav.push(() => <input aria-label="名称" />));
+    const field = screen.getByRole('textbox', { name: '名称' });
+    field.focus();
+    // the dialog's closing animation ends while the member types in the new page
+    await waitFor(() => expect(screen.queryByText('内容')).toBeNull());
+    await new Promise((r) => setTimeout(r, 20));
+    expect(document.activeElement).toBe(field);
+  });
 });
 
 describe('popup menu', () => {
