@@ -132,3 +132,34 @@ export function paintedAt(page, findSource, timeoutMs = 30_000) {
     [findSource, timeoutMs],
   );
 }
+
+/**
+ * Times, in the page, from a tap to two frames after `done()` first holds; the tap itself is Playwright's.
+ * The page's own clock is used at both ends.
+ */
+export async function timeTap(page, locator, doneSource) {
+  await page.evaluate((src) => {
+    const done = new Function(`return (${src})();`);
+    window.__tap = new Promise((resolve) => {
+      let tapAt = 0;
+      document.addEventListener('click', (e) => (tapAt = e.timeStamp), { capture: true, once: true });
+      const check = () => {
+        if (tapAt && done()) requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - tapAt)));
+        else setTimeout(check, 2);
+      };
+      check();
+    });
+  }, doneSource);
+  await locator.click();
+  return page.evaluate(() => window.__tap);
+}
+
+/** Starts the page's first load as the member of a login answer (the app's preferences, seeded once). */
+export async function seedMember(page, login) {
+  await page.addInitScript((d) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    const prefs = { nevra_user_token: d.token, nevra_user_id: Number(d.user_info.id), nevra_user_name: String(d.user_info.name) };
+    for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
+  }, login);
+}

@@ -6,7 +6,7 @@
 // shows. Each run likes one card 5 times and opens its album 4 times; the first open of a run is reported
 // apart (the album screen's code may not be there yet).
 //   node bench/interactions.mjs [--runs 7 --port 8842]
-import { buildApp, startServer, launchBrowser, phoneContext, throttle, arg, quantile, spread } from './harness.mjs';
+import { buildApp, startServer, launchBrowser, phoneContext, throttle, arg, quantile, spread, timeTap, seedMember } from './harness.mjs';
 
 const runs = arg('--runs', 7);
 const port = arg('--port', 8842);
@@ -49,34 +49,11 @@ const SIDES = {
   },
 };
 
-/** From the click event to two frames after `done()` first holds, on the page's own clock. */
-async function timeTap(page, locator, doneSource) {
-  await page.evaluate((src) => {
-    const done = new Function(`return (${src})();`);
-    window.__tap = new Promise((resolve) => {
-      let tapAt = 0;
-      document.addEventListener('click', (e) => (tapAt = e.timeStamp), { capture: true, once: true });
-      const check = () => {
-        if (tapAt && done()) requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - tapAt)));
-        else setTimeout(check, 2);
-      };
-      check();
-    });
-  }, doneSource);
-  await locator.click();
-  return page.evaluate(() => window.__tap);
-}
-
 async function interact(browser, member, index, side) {
   const s = SIDES[side];
   const context = await phoneContext(browser);
   const page = await context.newPage();
-  await page.addInitScript((d) => {
-    if (sessionStorage.getItem('__seeded')) return;
-    sessionStorage.setItem('__seeded', '1');
-    const prefs = { nevra_user_token: d.token, nevra_user_id: Number(d.user_info.id), nevra_user_name: String(d.user_info.name) };
-    for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
-  }, member);
+  await seedMember(page, member);
   await throttle(page);
   await page.goto(origin + s.url);
   const card = (await s.ready(page)).nth(index);

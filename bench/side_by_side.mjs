@@ -5,7 +5,7 @@
 //   node bench/side_by_side.mjs [--runs 7 --port 8816] [--cold-only] [--loopback-only] [--timeline]
 // --cold-only skips the likes and album opens; --timeline prints the splash's log lines of the first app
 // run with their times.
-import { buildApp, startServer, launchBrowser, phoneContext, throttle, arg, median, quantile, spread, paintedAt, FAST_4G } from './harness.mjs';
+import { buildApp, startServer, launchBrowser, phoneContext, throttle, arg, median, quantile, spread, paintedAt, FAST_4G, timeTap, seedMember } from './harness.mjs';
 
 const runs = arg('--runs', 7);
 const port = arg('--port', 8816);
@@ -112,37 +112,11 @@ async function coldBaseline(browser, network) {
   return { picture, fcp };
 }
 
-/**
- * Times, in the page, from a tap to two frames after `done()` first holds; the tap itself is Playwright's.
- * The page's own clock is used at both ends.
- */
-async function timeTap(page, locator, doneSource) {
-  await page.evaluate((src) => {
-    const done = new Function(`return (${src})();`);
-    window.__tap = new Promise((resolve) => {
-      let tapAt = 0;
-      document.addEventListener('click', (e) => (tapAt = e.timeStamp), { capture: true, once: true });
-      const check = () => {
-        if (tapAt && done()) requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - tapAt)));
-        else setTimeout(check, 2);
-      };
-      check();
-    });
-  }, doneSource);
-  await locator.click();
-  return page.evaluate(() => window.__tap);
-}
-
 /** Likes and album opens, as the demo member: the app and the baseline differ only in their selectors. */
 async function interact(browser, network, login, which) {
   const context = await phoneContext(browser);
   const page = await context.newPage();
-  await page.addInitScript((d) => {
-    if (sessionStorage.getItem('__seeded')) return;
-    sessionStorage.setItem('__seeded', '1');
-    const prefs = { nevra_user_token: d.token, nevra_user_id: Number(d.user_info.id), nevra_user_name: String(d.user_info.name) };
-    for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
-  }, login);
+  await seedMember(page, login);
   await throttle(page, { network });
   const index = await likeableIndex(login.token);
   let cards;

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { errorMsg, isExpiredLogin } from '../../http/request_error';
-import { RequestManager, type RequestError } from '../../http/request_manager';
+import { postOrFail, type RequestError } from '../../http/request_manager';
 import { ServiceUrl } from '../../http/service_url';
 import { asMap, reqInt, reqString } from '../../model/json_reader';
 import { AppBar } from '../../ui/app_bar';
@@ -74,27 +74,25 @@ export function CreateLocationPage({ onExpiredLogin }: CreateLocationPageProps) 
     };
     savingRef.current = true;
     setSaving(true);
-    RequestManager.instance
-      .post(
-        ServiceUrl.createPlace,
-        { name: fields.name.trim(), desc: fields.desc.trim(), address: fields.address.trim(), lng: fields.lng.trim(), lat: fields.lat.trim() },
-        fail,
-        {
-          successCallBack: (data) => {
-            let place: { id: number; name: string };
-            try {
-              const m = asMap(data);
-              place = { id: reqInt(m, 'id'), name: reqString(m, 'name') };
-            } catch {
-              fail(null);
-              return;
-            }
-            done();
-            if (page.isShown()) page.close(place);
-          },
+    void postOrFail(
+      ServiceUrl.createPlace,
+      { name: fields.name.trim(), desc: fields.desc.trim(), address: fields.address.trim(), lng: fields.lng.trim(), lat: fields.lat.trim() },
+      fail,
+      {
+        successCallBack: (data) => {
+          let place: { id: number; name: string };
+          try {
+            const m = asMap(data);
+            place = { id: reqInt(m, 'id'), name: reqString(m, 'name') };
+          } catch {
+            fail(null);
+            return;
+          }
+          done();
+          if (page.isShown()) page.close(place);
         },
-      )
-      .catch(fail);
+      },
+  );
   };
 
   return (

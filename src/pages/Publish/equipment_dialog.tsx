@@ -1,6 +1,6 @@
 import { useId, useRef, useState } from 'react';
 import { errorMsg, isExpiredLogin } from '../../http/request_error';
-import { RequestManager, type RequestError } from '../../http/request_manager';
+import { postOrFail, type RequestError } from '../../http/request_manager';
 import { ServiceUrl } from '../../http/service_url';
 import { asMap, reqInt } from '../../model/json_reader';
 import { AlertDialog, DialogButton } from '../../ui/dialogs';
@@ -50,24 +50,22 @@ export function EquipmentDialog({ kind: initialKind, isPublishShown, onSaved, on
     };
     savingRef.current = true;
     setSaving(true);
-    RequestManager.instance
-      .post(ServiceUrl.saveUserEquipment, { type: sent.kind, brand: sent.brand, model: sent.model }, fail, {
-        successCallBack: (data) => {
-          let id: number;
-          try {
-            id = reqInt(asMap(data), 'id');
-          } catch {
-            fail(null);
-            return;
-          }
-          done();
-          if (!isPublishShown()) return;
-          onSaved(sent.kind, { value: id, label: equipmentLabel(sent.brand, sent.model) });
-          ToastUtil.show('设备保存成功');
-          page.close();
-        },
-      })
-      .catch(fail);
+    void postOrFail(ServiceUrl.saveUserEquipment, { type: sent.kind, brand: sent.brand, model: sent.model }, fail, {
+      successCallBack: (data) => {
+        let id: number;
+        try {
+          id = reqInt(asMap(data), 'id');
+        } catch {
+          fail(null);
+          return;
+        }
+        done();
+        if (!isPublishShown()) return;
+        onSaved(sent.kind, { value: id, label: equipmentLabel(sent.brand, sent.model) });
+        ToastUtil.show('设备保存成功');
+        page.close();
+      },
+    });
   };
 
   return (

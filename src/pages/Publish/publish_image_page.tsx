@@ -2,7 +2,7 @@ import { mdiChevronDown, mdiClose } from '@mdi/js';
 import { useEffect, useRef, useState } from 'react';
 import { PlaceEntity } from '../../entity/place_entity';
 import { errorMsg, expiredLoginReaction, isExpiredLogin } from '../../http/request_error';
-import { RequestManager } from '../../http/request_manager';
+import { postOrFail, RequestManager } from '../../http/request_manager';
 import { ServiceUrl } from '../../http/service_url';
 import { asMap, reqString } from '../../model/json_reader';
 import { platform } from '../../platform';
@@ -295,23 +295,16 @@ export function PublishImagePage() {
       if (page.isShown()) showResultDialog(false, text);
       else ToastUtil.show(text);
     };
-    RequestManager.instance
-      .post(ServiceUrl.saveImagesInfo, fields, fail, {
-        successCallBack: (data) => {
-          const albumId = typeof data === 'object' && data !== null ? (data as Record<string, unknown>)['album_id'] : undefined;
-          const accepted = typeof albumId === 'number' && albumId > 0;
-          saveRun.current = accepted ? 'accepted' : 'idle';
-          // also when the screen was left meanwhile: the album is in, its draft must not come back
-          if (accepted) PublishDraft.clear();
-          if (!page.isShown()) return;
-          if (accepted) {
-            showResultDialog(true, '');
-          } else {
-            showResultDialog(false, '');
-          }
-        },
-      })
-      .catch(fail);
+    void postOrFail(ServiceUrl.saveImagesInfo, fields, fail, {
+      successCallBack: (data) => {
+        const albumId = typeof data === 'object' && data !== null ? (data as Record<string, unknown>)['album_id'] : undefined;
+        const accepted = typeof albumId === 'number' && albumId > 0;
+        saveRun.current = accepted ? 'accepted' : 'idle';
+        // also when the screen was left meanwhile: the album is in, its draft must not come back
+        if (accepted) PublishDraft.clear();
+        if (page.isShown()) showResultDialog(accepted, '');
+      },
+    });
   };
 
   // ---- view ----
