@@ -5,6 +5,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { checkBuildSettings } from './src/config_rules.ts';
+import { earlyOpenScript } from './src/platform/documents_db.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -19,7 +20,7 @@ export default defineConfig(({ mode }) => {
   const define: Record<string, string> = { __APP_VERSION__: JSON.stringify(pkg.version) };
   for (const [k, v] of Object.entries(settings)) define[`import.meta.env.${k}`] = JSON.stringify(v);
   return {
-    plugins: [react(), preloadPluginChunks(), precompress()],
+    plugins: [react(), openDocumentsEarly(), preloadPluginChunks(), precompress()],
     define,
     build: { target: 'es2022', chunkSizeWarningLimit: 800 },
     server: { host: '127.0.0.1' },
@@ -65,6 +66,14 @@ function precompress(): Plugin {
       };
       walk(outDir);
     },
+  };
+}
+
+/** Starts opening the browser's documents store from the page itself, before the first module has loaded. */
+function openDocumentsEarly(): Plugin {
+  return {
+    name: 'open-documents-early',
+    transformIndexHtml: () => [{ tag: 'script', children: earlyOpenScript(), injectTo: 'head' }],
   };
 }
 

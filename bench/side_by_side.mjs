@@ -39,7 +39,8 @@ const MARKS = () => {
   window.__marks = {};
   const seen = () => {
     const m = window.__marks;
-    const splashImg = [...document.querySelectorAll('[data-route="splash"] img')].find((i) => !i.src.includes('ic_launcher'));
+    // The page's own splash frame shows the picture before the splash screen's code has run.
+    const splashImg = [...document.querySelectorAll('[data-route="splash"] img, .boot-splash-image')].find((i) => !i.src.includes('ic_launcher'));
     if (!m.splash && document.querySelector('[data-route="splash"]')) m.splash = performance.now();
     if (!m.splashShown && splashImg?.complete && splashImg.naturalWidth > 0) m.splashShown = performance.now();
     // The main container may be built ahead, hidden under the splash: its first frame and its show differ.

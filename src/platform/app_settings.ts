@@ -1,4 +1,3 @@
-import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 import { isNativePlatform } from './native';
 
 export interface AppSettings {
@@ -10,6 +9,8 @@ export const capacitorAppSettings: AppSettings = {
   async openAppPage() {
     if (!isNativePlatform()) return false;
     try {
+      // Fetched on first use: start-up does not need it.
+      const { AndroidSettings, IOSSettings, NativeSettings } = await import('capacitor-native-settings');
       const { status } = await NativeSettings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App });
       return status;
     } catch (e) {

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { DOCUMENTS_DB, DOCUMENTS_DB_VERSION, DOCUMENTS_STORE, EARLY_OPEN_KEY } from './documents_db';
 import { isNativePlatform } from './native';
 
 /**
@@ -11,7 +12,7 @@ export interface Documents {
   directory(): Promise<string>;
   exists(path: string): Promise<boolean>;
   /** Writes the bytes as they are, replacing the file. */
-  write(path: string, bytes: Uint8Array): Promise<void>;
+  write(path: string, bytes: Uint8Array | Blob): Promise<void>;
   remove(path: string): Promise<void>;
   /** An address from which an `<img>` shows the file. */
   displayUrl(path: string): Promise<string>;
@@ -37,7 +38,8 @@ function toBase64(bytes: Uint8Array): string {
 
 let dirPromise: Promise<string> | null = null;
 
-export const capacitorDocuments: Documents = {
+/** Android: the app's files directory, through the plug-in. */
+export const nativeDocuments: Documents = {
   directory() {
     dirPromise ??= Filesystem.getUri({ directory: Directory.Data, path: '' }).then((r) => r.uri.replace(/\/+$/, ''));
     return dirPromise;
@@ -53,7 +55,9 @@ export const capacitorDocuments: Documents = {
   },
   async write(path, bytes) {
     const name = relativeName(await this.directory(), path);
-    await Filesystem.writeFile({ directory: Directory.Data, path: name, data: toBase64(bytes), recursive: true });
+    // The bridge carries text only.
+    const raw = bytes instanceof Uint8Array ? bytes : new Uint8Array(await bytes.arrayBuffer());
+    await Filesystem.writeFile({ directory: Directory.Data, path: name, data: toBase64(raw), recursive: true });
   },
   async remove(path) {
     const name = relativeName(await this.directory(), path);
@@ -61,14 +65,75 @@ export const capacitorDocuments: Documents = {
   },
   async displayUrl(path) {
     const name = relativeName(await this.directory(), path);
-    if (isNativePlatform()) {
-      const { uri } = await Filesystem.getUri({ directory: Directory.Data, path: name });
-      return Capacitor.convertFileSrc(uri);
-    }
-    // The web build keeps files in IndexedDB: the picture is handed over as a blob.
-    const { data } = await Filesystem.readFile({ directory: Directory.Data, path: name });
-    const blob =
-      typeof data === 'string' ? new Blob([Uint8Array.from(atob(data), (c) => c.charCodeAt(0))], { type: 'image/jpeg' }) : data;
-    return URL.createObjectURL(blob);
+    const { uri } = await Filesystem.getUri({ directory: Directory.Data, path: name });
+    return Capacitor.convertFileSrc(uri);
   },
 };
+
+const WEB_DIR = '/DATA';
+const STORE = DOCUMENTS_STORE;
+let db: Promise<IDBDatabase> | null = null;
+
+function openDb(): Promise<IDBDatabase> {
+  db ??= new Promise<IDBDatabase>((resolve, reject) => {
+    // The page's own script may have started the open already; it is taken once.
+    const holder = window as unknown as Record<string, IDBOpenDBRequest | undefined>;
+    const early = holder[EARLY_OPEN_KEY];
+    delete holder[EARLY_OPEN_KEY];
+    const req = early ?? indexedDB.open(DOCUMENTS_DB, DOCUMENTS_DB_VERSION);
+    if (req.readyState === 'done') {
+      if (req.error) reject(req.error);
+      else resolve(req.result);
+      return;
+    }
+    if (!early) req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('无法打开文档存储'));
+  }).catch((e: unknown) => {
+    db = null;
+    throw e;
+  });
+  return db;
+}
+
+async function inStore<T>(mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  const conn = await openDb();
+  return new Promise<T>((resolve, reject) => {
+    const tx = conn.transaction(STORE, mode);
+    const req = op(tx.objectStore(STORE));
+    // A write counts once it is committed, not when its request succeeds.
+    tx.oncomplete = () => resolve(req.result);
+    tx.onerror = tx.onabort = () => reject(tx.error ?? req.error ?? new Error('文档存储操作失败'));
+  });
+}
+
+/**
+ * The browser: files are Blobs in an IndexedDB store of their own, keyed by name, written and shown without
+ * a copy through text.
+ */
+export const webDocuments: Documents = {
+  async directory() {
+    return WEB_DIR;
+  },
+  async exists(path) {
+    const name = relativeName(WEB_DIR, path);
+    return (await inStore('readonly', (s) => s.getKey(name))) !== undefined;
+  },
+  async write(path, bytes) {
+    const name = relativeName(WEB_DIR, path);
+    const blob = bytes instanceof Blob ? bytes : new Blob([bytes as Uint8Array<ArrayBuffer>]);
+    await inStore('readwrite', (s) => s.put(blob, name));
+  },
+  async remove(path) {
+    const name = relativeName(WEB_DIR, path);
+    await inStore('readwrite', (s) => s.delete(name));
+  },
+  async displayUrl(path) {
+    const name = relativeName(WEB_DIR, path);
+    const blob: unknown = await inStore('readonly', (s) => s.get(name));
+    if (!(blob instanceof Blob)) throw new Error(`文件不存在: ${path}`);
+    return URL.createObjectURL(blob.type ? blob : new Blob([blob], { type: 'image/jpeg' }));
+  },
+};
+
+export const capacitorDocuments: Documents = isNativePlatform() ? nativeDocuments : webDocuments;

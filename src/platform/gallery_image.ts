@@ -1,4 +1,3 @@
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { isNativePlatform } from './native';
 
 export interface GalleryImageOptions {
@@ -54,6 +53,7 @@ export const capacitorGalleryImagePicker: GalleryImagePicker = {
   async pickImage(options) {
     let photo;
     try {
+      const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
       photo = await Camera.getPhoto({
         source: CameraSource.Photos,
         resultType: CameraResultType.Uri,

@@ -1,4 +1,3 @@
-import { Camera } from '@capacitor/camera';
 import type { GalleryPhoto, PermissionStatus } from '@capacitor/camera';
 
 type PermissionState = PermissionStatus['photos'];
@@ -57,13 +56,17 @@ export function pickedPhotoOf(p: GalleryPhoto): PickedPhoto {
   return { id: source, webPath: p.webPath, name };
 }
 
+// The camera plug-in is a large part of the start-up code otherwise; it is fetched when first needed.
+// (The module is awaited, never the plug-in itself: awaiting a plug-in asks it for a "then" method.)
+const cameraPlugin = () => import('@capacitor/camera');
+
 const isCancel = (e: unknown) => /cancel/i.test(e instanceof Error ? e.message : String(e));
 
 export const capacitorPhotoPicker: PhotoPicker = {
   async pick(limit) {
     try {
       // The browser's file chooser knows no limit: the extra files are dropped.
-      const { photos } = await Camera.pickImages({ limit, quality: 100 });
+      const { photos } = await (await cameraPlugin()).Camera.pickImages({ limit, quality: 100 });
       return photos.slice(0, limit).map(pickedPhotoOf);
     } catch (e) {
       if (isCancel(e)) return null;
@@ -71,11 +74,11 @@ export const capacitorPhotoPicker: PhotoPicker = {
     }
   },
   async permission() {
-    const status = await Camera.checkPermissions();
+    const status = await (await cameraPlugin()).Camera.checkPermissions();
     return photoPermissionOf(status.photos) ?? 'denied';
   },
   async requestPermission() {
-    const status = await Camera.requestPermissions({ permissions: ['photos'] });
+    const status = await (await cameraPlugin()).Camera.requestPermissions({ permissions: ['photos'] });
     return photoPermissionOf(status.photos);
   },
   async read(photo) {

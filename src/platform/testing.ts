@@ -106,9 +106,10 @@ export class FakeDocuments implements Documents {
   async exists(path: string) {
     return this.files.has(relativeName(this.dir, path));
   }
-  async write(path: string, bytes: Uint8Array) {
+  async write(path: string, bytes: Uint8Array | Blob) {
     if (this.failWrites) throw new Error('write failed');
-    this.files.set(relativeName(this.dir, path), bytes.slice());
+    const raw = bytes instanceof Uint8Array ? bytes.slice() : new Uint8Array(await bytes.arrayBuffer());
+    this.files.set(relativeName(this.dir, path), raw);
   }
   async remove(path: string) {
     this.files.delete(relativeName(this.dir, path));

@@ -1,4 +1,3 @@
-import { InAppBrowser, ToolbarPosition, iOSAnimation, iOSViewStyle } from '@capacitor/inappbrowser';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { isNativePlatform } from './native';
 
@@ -18,32 +17,39 @@ export interface WebView {
   open(url: string, events: WebViewEvents): Promise<() => void>;
 }
 
-const OPTIONS = {
-  showURL: false,
-  showToolbar: true,
-  clearCache: false,
-  clearSessionCache: false,
-  mediaPlaybackRequiresUserAction: true,
-  closeButtonText: '关闭',
-  toolbarPosition: ToolbarPosition.TOP,
-  showNavigationButtons: true,
-  leftToRight: false,
-  android: { allowZoom: false, hardwareBack: true, pauseMedia: true },
-  iOS: {
-    allowOverScroll: false,
-    enableViewportScale: false,
-    allowInLineMediaPlayback: false,
-    surpressIncrementalRendering: false,
-    viewStyle: iOSViewStyle.FULL_SCREEN,
-    animationEffect: iOSAnimation.COVER_VERTICAL,
-    allowsBackForwardNavigationGestures: true,
-  },
-};
+// The plug-in's code is fetched when a page is first opened, not at start-up.
+const plugin = () => import('@capacitor/inappbrowser');
+
+function optionsOf({ ToolbarPosition, iOSAnimation, iOSViewStyle }: Awaited<ReturnType<typeof plugin>>) {
+  return {
+    showURL: false,
+    showToolbar: true,
+    clearCache: false,
+    clearSessionCache: false,
+    mediaPlaybackRequiresUserAction: true,
+    closeButtonText: '关闭',
+    toolbarPosition: ToolbarPosition.TOP,
+    showNavigationButtons: true,
+    leftToRight: false,
+    android: { allowZoom: false, hardwareBack: true, pauseMedia: true },
+    iOS: {
+      allowOverScroll: false,
+      enableViewportScale: false,
+      allowInLineMediaPlayback: false,
+      surpressIncrementalRendering: false,
+      viewStyle: iOSViewStyle.FULL_SCREEN,
+      animationEffect: iOSAnimation.COVER_VERTICAL,
+      allowsBackForwardNavigationGestures: true,
+    },
+  };
+}
 
 /** Android: the plugin's in-app web view, a browser of its own that cannot reach the app's pages or storage. */
 export const inAppBrowserWebView: WebView = {
   native: true,
   async open(url, events) {
+    const mod = await plugin();
+    const { InAppBrowser } = mod;
     let lastFinished: string | null = null;
     const finished = (u: string) => {
       lastFinished = u;
@@ -62,7 +68,7 @@ export const inAppBrowserWebView: WebView = {
     };
     events.pageStarted(url);
     try {
-      await InAppBrowser.openInWebView({ url, options: OPTIONS });
+      await InAppBrowser.openInWebView({ url, options: optionsOf(mod) });
     } catch (e) {
       events.resourceError(String(e));
     }

@@ -23,6 +23,7 @@ let base = '';
 let config: unknown = envelope([record(1, 'a.jpg'), record(2, 'b.jpg')]);
 let missing = new Set<string>();
 let downloads: string[] = [];
+let configRequests = 0;
 let slowMs = 0;
 let inFlight = 0;
 let maxInFlight = 0;
@@ -33,6 +34,7 @@ beforeAll(async () => {
   server = createServer((req, res) => {
     const path = req.url ?? '';
     if (path.startsWith('/api/app/splash/images')) {
+      configRequests++;
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.end(JSON.stringify(config));
       return;
@@ -71,6 +73,7 @@ beforeEach(async () => {
   config = envelope([record(1, 'a.jpg'), record(2, 'b.jpg')]);
   missing = new Set();
   downloads = [];
+  configRequests = 0;
   slowMs = 0;
   maxInFlight = 0;
   lines = [];
@@ -173,5 +176,24 @@ describe('SplashManager', () => {
     expect(await launch()).toBe(file(1));
     expect(lines).toContain(`删除旧的闪屏图片: ${file(1)}`);
     expect(downloads.slice(2)).toEqual(['/cdn/splash/c.jpg', '/cdn/splash/d.jpg']);
+  });
+
+  it('the configuration asked for ahead at start-up serves that launch alone', async () => {
+    SplashManager.warmUp();
+    await SplashManager.initialize();
+    expect(await SplashManager.getSplashImagePath()).toBe(file(1));
+    expect(configRequests).toBe(1);
+    expect(lines).toContain('获取到 2 张闪屏图片');
+    await launch();
+    expect(configRequests).toBe(2);
+  });
+
+  it('images whose files could not be written are not shown: the default logo, and both are fetched again', async () => {
+    fake.documents.failWrites = true;
+    expect(await launch()).toBe(DEFAULT_SPLASH_IMAGE);
+    expect(lines).toContain('没有可用的闪屏图片，使用默认logo');
+    fake.documents.failWrites = false;
+    expect(await launch()).toBe(file(1));
+    expect(downloads).toHaveLength(4);
   });
 });

@@ -19,6 +19,14 @@ function log(line: string): void {
   console.log(line);
 }
 
+/** Starts decoding a picture that is about to show, so that it paints in the frame it is put on screen. */
+function decodeAhead(url: string): void {
+  if (typeof Image !== 'function') return;
+  const img = new Image();
+  img.src = url;
+  img.decode?.().catch(() => undefined);
+}
+
 /** The current list, position by position: the record whose image is on disk, or null where none is. */
 type StoredImages = (SplashImage | null)[];
 
@@ -49,14 +57,19 @@ export class SplashManager {
     SplashManager.present = null;
     SplashManager.shown.clear();
     SplashManager.cdnBaseUrl = config.cdnBaseUrl;
+    SplashService.dropPrefetch();
   }
 
   private static async store(): Promise<Prefs> {
     return NevraUtil.prefs ?? (await NevraUtil.init());
   }
 
-  /** Opens the documents store and looks for the two files ahead of the splash's own work (no log lines). */
+  /**
+   * Opens the documents store, looks for the two files and asks for the configuration ahead of the
+   * splash's own work (no log lines).
+   */
   static warmUp(): void {
+    SplashService.prefetch();
     SplashManager._presence().catch(() => (SplashManager.present = null));
   }
 
@@ -173,6 +186,13 @@ export class SplashManager {
   /** Fetches the images at `positions` at the same time; yields the positions whose file was written. */
   private static async _downloadSplashImages(list: readonly SplashImage[], positions: readonly number[]): Promise<number[]> {
     let files: [string, string];
+    let had: [boolean, boolean];
+    try {
+      // Which files exist was just looked up, and nothing else writes them.
+      had = await SplashManager._presence();
+    } catch {
+      had = [true, true];
+    }
     SplashManager.present = null;
     try {
       files = await SplashManager._getSplashImageFiles();
@@ -180,7 +200,7 @@ export class SplashManager {
       log(`图片1: ${files[0]}`);
       log(`图片2: ${files[1]}`);
       for (const i of positions) {
-        if (await platform.documents.exists(files[i])) {
+        if (had[i] && (await platform.documents.exists(files[i]))) {
           log(`删除旧的闪屏图片: ${files[i]}`);
           SplashManager.shown.delete(files[i]);
           await platform.documents.remove(files[i]);
@@ -191,10 +211,15 @@ export class SplashManager {
       return [];
     }
     const stored = await Promise.all(positions.map((i) => SplashManager._downloadOne(list[i], i, files[i])));
+    const written = positions.filter((_, k) => stored[k]);
+    // What is on disk now is known: the choice of the picture need not look again.
+    SplashManager.present = Promise.resolve(
+      [0, 1].map((i) => (positions.includes(i) ? written.includes(i) : had[i])) as [boolean, boolean],
+    );
     const prefs = SplashManager.prefs ?? (await SplashManager.store());
     await prefs.set(INDEX_KEY, -1);
     log('闪屏图片下载完成，重置显示索引');
-    return positions.filter((_, k) => stored[k]);
+    return written;
   }
 
   /** One image to its file; false when it could not be fetched or written. */
@@ -208,14 +233,17 @@ export class SplashManager {
         log(`下载闪屏图片 ${n} 失败: HTTP ${res.status}`);
         return false;
       }
-      const bytes = new Uint8Array(await res.arrayBuffer());
+      // Kept as a Blob: the browser stores and shows it without copying it through the page.
+      const bytes = await res.blob();
       await platform.documents.write(file, bytes);
       // The picture is shown from the bytes in hand (the same as the file's): no read back from the store.
       if (typeof URL.createObjectURL === 'function') {
-        SplashManager.shown.set(file, Promise.resolve(URL.createObjectURL(new Blob([bytes], { type: 'image/jpeg' }))));
+        const url = URL.createObjectURL(bytes.type ? bytes : new Blob([bytes], { type: 'image/jpeg' }));
+        SplashManager.shown.set(file, Promise.resolve(url));
+        decodeAhead(url);
       }
       log(`闪屏图片 ${n} 下载完成: ${file}`);
-      log(`文件大小: ${(bytes.byteLength / 1024).toFixed(2)} KB`);
+      log(`文件大小: ${(bytes.size / 1024).toFixed(2)} KB`);
       return true;
     } catch (e) {
       log(`下载闪屏图片失败: ${String(e)}`);

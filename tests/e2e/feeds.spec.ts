@@ -19,6 +19,27 @@ async function openLatest(page: Page) {
   return latest;
 }
 
+test('launches show the two downloaded splash pictures in turn, kept by the browser between launches', async ({ page }) => {
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(m.text()));
+  const shownOnce = async () => {
+    logs.length = 0;
+    await page.goto('/');
+    // The page's own frame shows the picture first; the splash screen then takes it over.
+    const picture = page.locator('.boot-splash-image, [data-route="splash"] img:not([class*="launcher"])').first();
+    await expect(picture).toBeVisible({ timeout: 10_000 });
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect(page.locator('[data-route="/index"]')).toHaveCount(1, { timeout: 15_000 });
+    return logs.find((l) => l.startsWith('显示闪屏图片: '));
+  };
+  expect(await shownOnce()).toMatch(/splash_image_1\.jpg$/);
+  expect(logs).toContain('检测到新的闪屏图片，开始下载...');
+  expect(await shownOnce()).toMatch(/splash_image_2\.jpg$/);
+  expect(logs).toContain('闪屏图片无需更新');
+  expect(logs).toContain('两张图片都存在，从索引 0 切换到 1');
+  expect(await shownOnce()).toMatch(/splash_image_1\.jpg$/);
+});
+
 test('the splash shows a picture, then the main container with the recommend tab', async ({ page }) => {
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));

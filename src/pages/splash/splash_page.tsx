@@ -1,24 +1,14 @@
 import { useEffect, useState } from 'react';
-import { config } from '../../config';
-import { platform } from '../../platform';
 import { RoutePath, Routers } from '../../routes/navigation';
-import { DEFAULT_SPLASH_IMAGE, SplashManager } from '../../services/splash_manager';
+import { DEFAULT_SPLASH_IMAGE } from '../../services/splash_manager';
 import { preloadContainerPage } from '../container_page';
-import { assetUrl, AssetImage } from '../../ui/icon';
+import { AssetImage } from '../../ui/icon';
 import { usePage, type PageHandle } from '../../ui/navigator';
 import { Spinner } from '../../ui/spinner';
+import { SPLASH_FAILURE_MS, SPLASH_SHOW_MS, splashAssetUrl, splashOutcome, startSplash } from './splash_start';
 import styles from './splash_page.module.css';
 
-/** How long the splash image stays. */
-export const SPLASH_SHOW_MS = 2000;
-/** How long the spinner stays after a failed preparation. */
-export const SPLASH_FAILURE_MS = 1000;
-
-/** An address for the picture of a splash path: a bundled asset, or a file of the documents directory. */
-async function displayUrlOf(path: string): Promise<string> {
-  if (path.startsWith('assets/')) return assetUrl(path) ?? path;
-  return SplashManager.displayUrl(path);
-}
+export { SPLASH_FAILURE_MS, SPLASH_SHOW_MS };
 
 function openMain(page: PageHandle): void {
   if (page.isShown()) void Routers.navigateTo(page.navigator, RoutePath.index, { clearStack: true });
@@ -35,41 +25,32 @@ function prepareMain(page: PageHandle): void {
   page.navigator.prepare(() => element, { kind: 'page', transition: 'fade', duration: transitionMs, name });
 }
 
-/** Registers with WeChat, brings the splash images up to date, shows one, then opens the main container. */
-async function _initServices(page: PageHandle, show: (url: string) => void, later: (fn: () => void, ms: number) => void) {
-  // The main screen's code and first answers come in beside the splash's own work, so that the screen
-  // is ready when the hold ends.
-  preloadContainerPage();
-  try {
-    const wechat = platform.wechat;
-    if (wechat) {
-      await wechat.register({ appId: config.wechatAppId, universalLink: config.wechatUniversalLink });
-      await wechat.isInstalled();
-    }
-    await SplashManager.initialize();
-    const path = await SplashManager.getSplashImagePath();
-    if (page.isShown()) show(await displayUrlOf(path));
-    later(() => openMain(page), SPLASH_SHOW_MS);
-  } catch (e) {
-    console.log(`初始化服务失败: ${String(e)}`);
-    later(() => openMain(page), SPLASH_FAILURE_MS);
-  }
-  // Built once the splash's own work is done, so that it does not hold up the splash picture.
-  later(() => prepareMain(page), 0);
-}
-
-/** The first screen of the app. */
+/**
+ * The first screen of the app. Its preparation began in the page's own splash frame before this screen's
+ * code had loaded; the screen shows its outcome and holds it for its full time, counted from when the
+ * picture first showed.
+ */
 export function SplashPage() {
   const page = usePage();
-  const [image, setImage] = useState<string | null>(null);
+  const [image, setImage] = useState<string | null>(() => splashOutcome()?.url ?? null);
   useEffect(() => {
+    // The main screen's code and first answers come in beside the splash, so that it is ready when the
+    // hold ends.
+    preloadContainerPage();
     const timers: ReturnType<typeof setTimeout>[] = [];
-    void _initServices(
-      page,
-      (url) => setImage(url),
-      (fn, ms) => timers.push(setTimeout(fn, ms)),
-    );
-    return () => timers.forEach(clearTimeout);
+    let live = true;
+    void startSplash().then(({ url, at }) => {
+      if (!live) return;
+      if (url !== null && page.isShown()) setImage(url);
+      const hold = url === null ? SPLASH_FAILURE_MS : SPLASH_SHOW_MS;
+      timers.push(setTimeout(() => openMain(page), Math.max(0, at + hold - performance.now())));
+      // Built once the splash's own work is done, so that it does not hold up the splash picture.
+      timers.push(setTimeout(() => prepareMain(page), 0));
+    });
+    return () => {
+      live = false;
+      timers.forEach(clearTimeout);
+    };
   }, [page]);
 
   return (
@@ -85,7 +66,7 @@ export function SplashPage() {
           // A damaged file still leaves a splash: the default logo.
           onError={(e) => {
             const img = e.currentTarget;
-            const fallback = assetUrl(DEFAULT_SPLASH_IMAGE);
+            const fallback = splashAssetUrl(DEFAULT_SPLASH_IMAGE);
             if (!fallback || img.dataset.fallback) return;
             img.dataset.fallback = '1';
             img.src = fallback;

@@ -6,10 +6,30 @@ import { ApiResponse } from './api_response';
 
 /** The splash configuration from the server, through the typed client. */
 export class SplashService {
+  /** A request sent ahead at start-up, handed to the first caller. */
+  private static ahead: Promise<unknown> | null = null;
+
   constructor(private readonly client: ApiClient) {}
 
+  /**
+   * Sends the configuration request now, while start-up's other steps run: it carries nothing of the
+   * member's, so it need not wait for them. The first `getSplashConfig` takes its answer.
+   */
+  static prefetch(client = new ApiClient()): void {
+    const ahead = client.get<unknown>(ServiceUrl.getSplashConfig);
+    ahead.catch(() => undefined);
+    SplashService.ahead = ahead;
+  }
+
+  /** Drops a request sent ahead (tests). */
+  static dropPrefetch(): void {
+    SplashService.ahead = null;
+  }
+
   async getSplashConfig(): Promise<ApiResponse<SplashImage[]>> {
-    const json = await this.client.get<unknown>(ServiceUrl.getSplashConfig);
+    const ahead = SplashService.ahead;
+    SplashService.ahead = null;
+    const json = await (ahead ?? this.client.get<unknown>(ServiceUrl.getSplashConfig));
     return ApiResponse.fromJson(json, (data) => asList(data, 'splash images').map((o) => SplashImage.fromJson(o)));
   }
 }

@@ -1,25 +1,25 @@
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import './ui/theme.css';
-import { setApiBaseUrl, setVersionText } from './app_values';
-import { config } from './config';
 import { SplashPage } from './pages/splash/splash_page';
-import { SplashManager } from './services/splash_manager';
-import { bindPlatform, platform } from './platform';
+import { platform } from './platform';
 import { ImageState, ImageStateProvider } from './providers/image_state';
 import { Routers } from './routes/navigation';
 import { configureRouters } from './routes/routes';
 import { appNavigator } from './ui/app_navigator';
 import { NavigatorView, type NavigatorState } from './ui/navigator';
 import { MessageHost } from './ui/toast';
-import { NevraUtil, Prefs } from './util/nevra_util';
 
 export const BACKGROUND = '#26282D';
+
+function startOnSplash(navigator: NavigatorState): void {
+  if (navigator.routes.length === 0) void navigator.push(() => <SplashPage />, { transition: 'none', name: 'splash' });
+}
 
 /** The application frame: the navigator starting on the splash screen, the messages above it. */
 export function MyApp({ navigator = appNavigator }: { navigator?: NavigatorState }) {
   useEffect(() => {
-    if (navigator.routes.length === 0) void navigator.push(() => <SplashPage />, { transition: 'none', name: 'splash' });
+    startOnSplash(navigator);
     navigator.setExitRequestHandler(() => platform.backButton.exitApp());
     return platform.backButton.listen(() => navigator.handleBack());
   }, [navigator]);
@@ -31,37 +31,13 @@ export function MyApp({ navigator = appNavigator }: { navigator?: NavigatorState
   );
 }
 
-async function setupVersionInfo(): Promise<void> {
-  try {
-    const info = await platform.appInfo.getInfo();
-    setVersionText(info.version, info.build);
-  } catch (e) {
-    console.log(`读取版本信息失败: ${String(e)}`);
-    setVersionText(config.appVersion, config.buildNumber);
-  }
-}
-
-export async function main(): Promise<void> {
-  bindPlatform();
-  setApiBaseUrl(config.apiBaseUrl);
-  // The documents store is slow to open on a first launch: it opens while the steps below run.
-  SplashManager.warmUp();
-  try {
-    await platform.systemChrome.lockPortrait();
-  } catch (e) {
-    console.log(`锁定竖屏失败: ${String(e)}`);
-  }
-  await setupVersionInfo();
-  try {
-    await NevraUtil.init();
-  } catch (e) {
-    // Without the store the app still runs; nothing is remembered across launches.
-    console.log(`偏好设置加载失败，应用可能无法正常工作: ${String(e)}`);
-    NevraUtil.prefs = new Prefs(new Map());
-  }
+/** Starts the screens: the store above them, the frame on the splash screen, the route table, the bars. */
+export async function runApp(): Promise<void> {
   const imageState = new ImageState();
   // The route table is filled in the same step as the first render, before any navigation.
   configureRouters(Routers.router);
+  // On the stack before the first frame, so that the page's splash frame gives way to it with no gap.
+  startOnSplash(appNavigator);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ImageStateProvider value={imageState}>
@@ -76,4 +52,3 @@ export async function main(): Promise<void> {
   }
 }
 
-if (!import.meta.env.VITEST) void main();

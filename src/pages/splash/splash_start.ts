@@ -1,0 +1,87 @@
+import aboutLogoUrl from '../../assets/images/about_logo.png';
+import { config } from '../../config';
+import { platform } from '../../platform';
+import { DEFAULT_SPLASH_IMAGE, SplashManager } from '../../services/splash_manager';
+
+/** How long the splash image stays. */
+export const SPLASH_SHOW_MS = 2000;
+/** How long the spinner stays after a failed preparation. */
+export const SPLASH_FAILURE_MS = 1000;
+
+/** The end of the splash's preparation: the picture to show, or a failure, and when it was settled. */
+export interface SplashOutcome {
+  /** The picture's address; null after a failure (the spinner stays). */
+  url: string | null;
+  /** `performance.now()` when the picture was shown or the failure logged: the hold counts from here. */
+  at: number;
+}
+
+/** The bundled pictures the splash may show; the splash needs no other asset. */
+export function splashAssetUrl(path: string): string | undefined {
+  return path === DEFAULT_SPLASH_IMAGE ? aboutLogoUrl : undefined;
+}
+
+/** An address for the picture of a splash path: a bundled asset, or a file of the documents directory. */
+async function displayUrlOf(path: string): Promise<string> {
+  if (path.startsWith('assets/')) return splashAssetUrl(path) ?? path;
+  return SplashManager.displayUrl(path);
+}
+
+/**
+ * Registers with WeChat and brings the splash images up to date, then shows one.
+ */
+async function _initServices(show: (url: string) => void): Promise<SplashOutcome> {
+  try {
+    const wechat = platform.wechat;
+    if (wechat) {
+      await wechat.register({ appId: config.wechatAppId, universalLink: config.wechatUniversalLink });
+      await wechat.isInstalled();
+    }
+    await SplashManager.initialize();
+    const path = await SplashManager.getSplashImagePath();
+    const url = await displayUrlOf(path);
+    show(url);
+    return { url, at: performance.now() };
+  } catch (e) {
+    console.log(`初始化服务失败: ${String(e)}`);
+    return { url: null, at: performance.now() };
+  }
+}
+
+let run: Promise<SplashOutcome> | null = null;
+let settled: SplashOutcome | null = null;
+
+/**
+ * Starts the splash's preparation once per process, from the page's own splash frame, before the app's
+ * screens have loaded: the frame shows the picture as soon as it is known, and the splash screen takes
+ * over from there.
+ */
+export function startSplash(frame: HTMLElement | null = document.querySelector<HTMLElement>('.boot-splash')): Promise<SplashOutcome> {
+  run ??= _initServices((url) => frame && showInFrame(frame, url)).then((outcome) => (settled = outcome));
+  return run;
+}
+
+/** The outcome, when the preparation has already ended. */
+export function splashOutcome(): SplashOutcome | null {
+  return settled;
+}
+
+/** Forgets the preparation (tests). */
+export function resetSplash(): void {
+  run = null;
+  settled = null;
+}
+
+function showInFrame(frame: HTMLElement, url: string): void {
+  frame.classList.add('boot-splash-shown');
+  const img = document.createElement('img');
+  img.className = 'boot-splash-image';
+  img.alt = '';
+  img.src = url;
+  img.onerror = () => {
+    // A damaged file still leaves a splash: the default logo.
+    const fallback = splashAssetUrl(DEFAULT_SPLASH_IMAGE);
+    if (fallback && img.src !== fallback) img.src = fallback;
+  };
+  frame.prepend(img);
+}
