@@ -20,9 +20,14 @@ export default defineConfig(({ mode }) => {
   const define: Record<string, string> = { __APP_VERSION__: JSON.stringify(pkg.version) };
   for (const [k, v] of Object.entries(settings)) define[`import.meta.env.${k}`] = JSON.stringify(v);
   return {
-    plugins: [react(), openDocumentsEarly(), preloadPluginChunks(), precompress()],
+    plugins: [react(), openDocumentsEarly(), precompress()],
     define,
-    build: { target: 'es2022', chunkSizeWarningLimit: 800 },
+    build: {
+      target: 'es2022',
+      chunkSizeWarningLimit: 800,
+      // Small pictures would ride inside the start-up code as text: only the one-colour icons do.
+      assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? undefined : false),
+    },
     server: { host: '127.0.0.1' },
     test: {
       environment: 'jsdom',
@@ -74,25 +79,5 @@ function openDocumentsEarly(): Plugin {
   return {
     name: 'open-documents-early',
     transformIndexHtml: () => [{ tag: 'script', children: earlyOpenScript(), injectTo: 'head' }],
-  };
-}
-
-/**
- * The platform plug-ins load their web halves with a dynamic import at start-up, so the browser found
- * them one after the other, after the entry had run; a modulepreload in the page fetches them beside it.
- */
-function preloadPluginChunks(): Plugin {
-  return {
-    name: 'preload-plugin-chunks',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const chunks = Object.values(ctx.bundle ?? {}).filter(
-          (c) => c.type === 'chunk' && /@capacitor\/[^/]+\/dist\/esm\/web\.js$/.test(c.facadeModuleId ?? ''),
-        );
-        return chunks.map((c) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${c.fileName}` }, injectTo: 'head' }));
-      },
-    },
   };
 }

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { mdiPlusCircleOutline } from '@mdi/js';
 import { platform } from '../platform';
 import { RoutePath, Routers } from '../routes/navigation';
@@ -9,7 +9,8 @@ import { UserUtil } from '../util/user_util';
 import { useStillShown } from '../widgets/member_action';
 import { HomePage, HomePageController } from './home/home_page';
 import { prefetchRecommendPage } from './home/nevra_recommend_page';
-import { UCenterIndexPage, UCenterIndexPageController } from './UCenter/ucenter_index_page';
+import { UCenterIndexPageController } from './UCenter/ucenter_controller';
+import { lazyScreen } from '../ui/lazy_screen';
 import styles from './container_page_body.module.css';
 import { VisibilityScope } from '../ui/visibility';
 
@@ -17,6 +18,9 @@ import { VisibilityScope } from '../ui/visibility';
 export function warmUp(): void {
   prefetchRecommendPage();
 }
+
+// The member's page is not part of the main screen's first frame: its code comes once the screen is idle.
+const UCenterIndexPage = lazyScreen('UCenterIndexPage', () => import('./UCenter/ucenter_index_page'));
 
 const HOME = 0;
 const MINE = 2;
@@ -46,6 +50,13 @@ export function ContainerPageBody() {
   const isShown = useStillShown();
   const [currentIndex, setCurrentIndex] = useState(HOME);
   const lastBackPress = useRef<number | null>(null);
+
+  useEffect(() => {
+    const preload = () => UCenterIndexPage.preload();
+    if (typeof requestIdleCallback !== 'function') return void setTimeout(preload, 0);
+    const id = requestIdleCallback(preload, { timeout: 3000 });
+    return () => cancelIdleCallback(id);
+  }, []);
 
   useBackHandler(() => {
     const now = Date.now();
