@@ -3,7 +3,8 @@
 // Chromium at 390 by 844 with the CPU slowed 4x through CDP, on loopback and then with DevTools' fast-4G
 // profile; app and baseline runs interleaved, each in a fresh context; medians with min and max.
 //   node bench/side_by_side.mjs [--runs 7 --port 8816] [--cold-only] [--loopback-only] [--timeline]
-// --cold-only skips the likes and album opens; --timeline prints the splash's log lines of the first app
+// On loopback a later launch is measured too (a context that ran the page once). --cold-only skips the
+// likes and album opens; --timeline prints the splash's log lines of the first app
 // run with their times.
 import { buildApp, startServer, launchBrowser, phoneContext, throttle, arg, median, quantile, spread, paintedAt, FAST_4G, timeTap, seedMember } from './harness.mjs';
 
@@ -56,10 +57,27 @@ const baselinePicture = `() => document.querySelector('#list .pic')`;
 
 let printedTimeline = false;
 
-async function coldApp(browser, network) {
+/**
+ * A page of a fresh context; with `later`, of a context that has run the address once already (a later
+ * launch: the app's files and preferences and the HTTP cache are kept, the process is new).
+ */
+async function launchPage(browser, network, later, url, ready) {
   const context = await phoneContext(browser);
+  if (later) {
+    const first = await context.newPage();
+    await first.goto(url);
+    await ready(first);
+    await first.close();
+  }
   const page = await context.newPage();
   await throttle(page, { network });
+  return { context, page };
+}
+
+async function coldApp(browser, network, later = false) {
+  const { context, page } = await launchPage(browser, network, later, origin + '/', (p) =>
+    p.locator('[data-route="/index"]:not([data-prepared])').waitFor({ timeout: 30_000 }),
+  );
   await page.addInitScript(MARKS);
   const lines = [];
   if (timeline) page.on('console', (m) => lines.push(m.text()));
@@ -102,10 +120,8 @@ async function coldApp(browser, network) {
   };
 }
 
-async function coldBaseline(browser, network) {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  await throttle(page, { network });
+async function coldBaseline(browser, network, later = false) {
+  const { context, page } = await launchPage(browser, network, later, origin + '/baseline.html', (p) => p.locator('#list .pic').first().waitFor());
   await page.goto(origin + '/baseline.html');
   const picture = await paintedAt(page, baselinePicture);
   const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
@@ -184,15 +200,19 @@ try {
     const base = [];
     const appI = [];
     const baseI = [];
+    const appL = [];
+    const baseL = [];
     for (let run = 1; run <= runs; run++) {
       // Interleaved, and the order flips each run, so that neither side always goes first.
       const order = run % 2 ? ['app', 'base'] : ['base', 'app'];
       for (const side of order) {
         if (side === 'app') {
           app.push(await coldApp(browser, cond.network));
+          if (cond.network === null) appL.push(await coldApp(browser, cond.network, true));
           if (!coldOnly) appI.push(await interact(browser, cond.network, login, 'app'));
         } else {
           base.push(await coldBaseline(browser, cond.network));
+          if (cond.network === null) baseL.push(await coldBaseline(browser, cond.network, true));
           if (!coldOnly) baseI.push(await interact(browser, cond.network, login, 'base'));
         }
       }
@@ -201,7 +221,7 @@ try {
         `[${cond.name}] run ${run}: app picture ${a.picture.toFixed(0)} ms (${a.afterHold.toFixed(0)} past the hold), baseline ${base[base.length - 1].picture.toFixed(0)} ms`,
       );
     }
-    results.push({ cond, app, base, appI, baseI });
+    results.push({ cond, app, base, appI, baseI, appL, baseL });
   }
 } finally {
   await browser.close();
@@ -210,7 +230,7 @@ try {
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const ratio = (a, b) => `${(median(a) / median(b)).toFixed(2)}x`;
-for (const { cond, app, base, appI, baseI } of results) {
+for (const { cond, app, base, appI, baseI, appL, baseL } of results) {
   const pick = (xs, k) => xs.map((x) => x[k]);
   const likesA = appI.flatMap((x) => x.likes);
   const likesB = baseI.flatMap((x) => x.likes);
@@ -220,8 +240,13 @@ for (const { cond, app, base, appI, baseI } of results) {
   const row = (name, a, b, r = '') => console.log(name.padEnd(58), a.padEnd(26), b.padEnd(26), r);
   row('cold start to the first picture, minus the 2000 ms hold', spread(pick(app, 'afterHold')), spread(pick(base, 'picture')), ratio(pick(app, 'afterHold'), pick(base, 'picture')));
   row('  (the main screen shown to its first picture)', spread(pick(app, 'pastMain')), '-');
+  if (appL.length) {
+    row('a later launch (files, preferences, HTTP cache kept), same', spread(pick(appL, 'afterHold')), spread(pick(baseL, 'picture')), ratio(pick(appL, 'afterHold'), pick(baseL, 'picture')));
+  }
   row('first contentful paint after navigation', spread(pick(app, 'fcp')), spread(pick(base, 'fcp')));
+  if (appL.length) row('  a later launch', spread(pick(appL, 'fcp')), spread(pick(baseL, 'fcp')));
   row('splash picture shown after navigation', spread(pick(app, 'splashShown')), '-');
+  if (appL.length) row('  a later launch', spread(pick(appL, 'splashShown')), '-');
   row('main container built (first frame, under the splash)', spread(pick(app, 'mainBuilt').filter((x) => x !== undefined)), '-');
   if (!coldOnly) row('like tap to the red heart painted (median)', spread(likesA), spread(likesB), ratio(likesA, likesB));
   if (!coldOnly) row('  p90', `${quantile(likesA, 0.9).toFixed(0)} ms`, `${quantile(likesB, 0.9).toFixed(0)} ms`);
