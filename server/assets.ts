@@ -26,8 +26,14 @@ export async function ensureDemoAssets(dir: string): Promise<void> {
   const script = fileURLToPath(new URL('./draw_demo.ts', import.meta.url));
   const child = spawn(process.execPath, ['--expose-gc', '--import', tsx, script, dir], {
     stdio: ['ignore', 'inherit', 'inherit'],
-    // fewer allocator arenas: the drawing is one thread's work at a time
-    env: { ...process.env, MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2' },
+    // Fewer allocator arenas: the drawing is one thread's work at a time. A fixed mmap threshold: glibc
+    // otherwise raises it past the pictures' buffers once the first is freed, and keeps each later one
+    // in a heap it does not give back (40 MB more at the peak).
+    env: {
+      ...process.env,
+      MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
+      MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ ?? '131072',
+    },
   });
   const code = await new Promise<number | null>((resolve, reject) => {
     child.on('error', reject);

@@ -37,12 +37,17 @@ export const LARGE_WIDTH = 2400;
 export const MEDIUM_WIDTH = 1200;
 export const THUMB_WIDTH = 400;
 
+/**
+ * The watermark as a strip along the picture's foot, to be laid at its bottom right: a full-size overlay
+ * would be rendered and held whole (15 MB at 2400 by 1600) for a line of text.
+ */
 function watermarkSvg(width: number, height: number, text: string): Buffer {
   const size = Math.max(14, Math.round(width / 60));
+  const strip = Math.min(height, size * 3);
   const safe = text.replace(/[<>&"']/g, '');
   return Buffer.from(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">` +
-      `<text x="${width - size}" y="${height - size}" text-anchor="end" font-family="sans-serif" font-size="${size}" ` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${strip}">` +
+      `<text x="${width - size}" y="${strip - size}" text-anchor="end" font-family="sans-serif" font-size="${size}" ` +
       `font-weight="bold" fill="#ffffff" fill-opacity="0.45" stroke="#000000" stroke-opacity="0.25" stroke-width="1">${safe}</text></svg>`,
   );
 }
@@ -56,24 +61,25 @@ export interface Variants {
 }
 
 /**
- * Large (watermarked when asked), medium and thumb JPEGs of one picture. `oneAtATime` encodes them one
- * after another: each pipeline holds its own copy of the pixels, so together they hold three.
+ * Large (watermarked when asked), medium and thumb JPEGs of one picture, from an upload's bytes or from a
+ * function that opens the picture afresh for each pipeline (sharp's clone() deep-copies its input, raw
+ * pixels included). `oneAtATime` encodes them one after another: each pipeline holds its own buffers.
  */
-export async function makeVariants(input: Buffer | Sharp, watermark: string | null, { oneAtATime = false } = {}): Promise<Variants> {
-  const base = Buffer.isBuffer(input) ? sharp(input, { limitInputPixels: 100_000_000 }).rotate() : input;
-  const meta = await base.clone().metadata();
+export async function makeVariants(input: Buffer | (() => Sharp), watermark: string | null, { oneAtATime = false } = {}): Promise<Variants> {
+  const open = Buffer.isBuffer(input) ? () => sharp(input, { limitInputPixels: 100_000_000 }).rotate() : input;
+  const meta = await open().metadata();
   // EXIF orientations 5 to 8 swap the sides
   const swap = (meta.orientation ?? 1) >= 5;
   const srcW = (swap ? meta.height : meta.width) ?? LARGE_WIDTH;
   const srcH = (swap ? meta.width : meta.height) ?? LARGE_WIDTH;
   const width = Math.min(LARGE_WIDTH, srcW);
   const height = Math.max(1, Math.round((srcH * width) / srcW));
-  let large = base.clone().resize({ width: LARGE_WIDTH, withoutEnlargement: true });
-  if (watermark) large = large.composite([{ input: watermarkSvg(width, height, watermark) }]);
+  let large = open().resize({ width: LARGE_WIDTH, withoutEnlargement: true });
+  if (watermark) large = large.composite([{ input: watermarkSvg(width, height, watermark), gravity: 'southeast' }]);
   const encodes = [
     () => large.jpeg({ quality: 82 }).toBuffer(),
-    () => base.clone().resize({ width: MEDIUM_WIDTH, withoutEnlargement: true }).jpeg({ quality: 80 }).toBuffer(),
-    () => base.clone().resize({ width: THUMB_WIDTH, withoutEnlargement: true }).jpeg({ quality: 75 }).toBuffer(),
+    () => open().resize({ width: MEDIUM_WIDTH, withoutEnlargement: true }).jpeg({ quality: 80 }).toBuffer(),
+    () => open().resize({ width: THUMB_WIDTH, withoutEnlargement: true }).jpeg({ quality: 75 }).toBuffer(),
   ];
   const out: Buffer[] = [];
   if (oneAtATime) for (const encode of encodes) out.push(await encode());
