@@ -74,11 +74,14 @@ export async function drawDemoAssets(dir: string): Promise<void> {
   writeFileSync(demoMarker(dir), new Date().toISOString());
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+/** Draws into `dir` and reports the time and this process's peak memory. */
+export async function main(dir: string): Promise<void> {
   // one worker thread: the pictures are drawn one after another, and each thread holds its own buffers
   sharp.concurrency(1);
   const started = Date.now();
-  await drawDemoAssets(process.argv[2]);
+  await drawDemoAssets(dir);
   const peak = Number(/^VmHWM:\s+(\d+)/m.exec(readFileSync('/proc/self/status', 'utf8'))?.[1] ?? NaN) / 1024;
   console.log(`demo pictures drawn in ${Date.now() - started} ms (drawing process peak RSS ${peak.toFixed(0)} MB)`);
 }
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) void main(process.argv[2]);
