@@ -1,11 +1,21 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import sharp, { type Sharp } from 'sharp';
+import type { Sharp } from 'sharp';
 
-// Every picture is made once and written out: sharp's cache of decoded images and operations would only
-// hold on to memory (it kept hundreds of MB after the demo pictures were drawn).
-sharp.cache(false);
+type SharpModule = typeof import('sharp').default;
+let sharpModule: Promise<SharpModule> | undefined;
+
+/** The image library, loaded on first use: it costs a process 25 MB, and most starts handle no picture. */
+export function loadSharp(): Promise<SharpModule> {
+  sharpModule ??= import('sharp').then(({ default: sharp }) => {
+    // Every picture is made once and written out: sharp's cache of decoded images and operations would
+    // only hold on to memory (it kept hundreds of MB after the demo pictures were drawn).
+    sharp.cache(false);
+    return sharp;
+  });
+  return sharpModule;
+}
 
 // ---- uploads ------------------------------------------------------------------------------
 
@@ -66,6 +76,7 @@ export interface Variants {
  * pixels included). `oneAtATime` encodes them one after another: each pipeline holds its own buffers.
  */
 export async function makeVariants(input: Buffer | (() => Sharp), watermark: string | null, { oneAtATime = false } = {}): Promise<Variants> {
+  const sharp = await loadSharp();
   const open = Buffer.isBuffer(input) ? () => sharp(input, { limitInputPixels: 100_000_000 }).rotate() : input;
   const meta = await open().metadata();
   // EXIF orientations 5 to 8 swap the sides

@@ -1,6 +1,7 @@
 // Procedural sky pictures for the demo world. Each scene knows where it drew its objects, so the
 // plate-solving marks of the seeded albums sit exactly on them.
-import sharp, { type Sharp } from 'sharp';
+import type { Sharp } from 'sharp';
+import { loadSharp } from './images.ts';
 
 export interface Mark {
   pixelx: number;
@@ -218,6 +219,7 @@ async function renderDeep(scene: Scene): Promise<Uint8ClampedArray> {
   const low = diffuse(scene, rand);
   const lowBytes = new Uint8ClampedArray(low.length);
   for (let k = 0; k < low.length; k++) lowBytes[k] = low[k] + (rand() - 0.5) * 4;
+  const sharp = await loadSharp();
   // sharp smooths the coarse light up to full size far faster than a loop here could
   const up = await sharp(Buffer.from(lowBytes.buffer), { raw: { width: W / LOW, height: H / LOW, channels: 3 } })
     .resize(W, H, { kernel: 'cubic' })
@@ -326,6 +328,7 @@ function renderDisc(scene: Scene): Uint8ClampedArray {
 
 /** The scene at full size: opens a sharp pipeline over its raw pixels (no copy of them), as often as asked. */
 export async function renderScene(scene: Scene): Promise<() => Sharp> {
+  const sharp = await loadSharp();
   const raw = { width: W, height: H, channels: 3 } as const;
   if (scene.kind === 'deep') {
     const px = await renderDeep(scene);
