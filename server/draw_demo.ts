@@ -1,5 +1,5 @@
-// Draws the demo pictures and the default pictures into a folder, in a process of its own (see
-// ensureDemoAssets): npx tsx server/draw_demo.ts DIR
+// Draws the demo pictures and the default pictures into a folder, in a process of its own started by
+// ensureDemoAssets, which also gives it its lean memory settings. By hand: npx tsx server/draw_demo.ts DIR
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
