@@ -3,7 +3,7 @@
 // and the server's RSS (its peak while the first start draws the demo pictures, under load, and idle after
 // a restart). Every loop is bounded in count and time and stops by itself.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -69,14 +69,103 @@ export function memoryOf(pid: number): { rss: number; peak: number } {
   return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
 }
 
+/** Every live process under `pid`, itself included; children of any of its threads count. */
+export function processTree(pid: number): number[] {
+  const out = [pid];
+  for (let i = 0; i < out.length; i++) {
+    let tasks: string[];
+    try {
+      tasks = readdirSync(`/proc/${out[i]}/task`);
+    } catch {
+      continue; // gone meanwhile
+    }
+    for (const tid of tasks) {
+      try {
+        const kids = readFileSync(`/proc/${out[i]}/task/${tid}/children`, 'utf8').trim();
+        if (kids !== '') out.push(...kids.split(/\s+/).map(Number));
+      } catch {
+        // the thread or the process ended meanwhile
+      }
+    }
+  }
+  return out;
+}
+
+interface Sampled {
+  name: string;
+  /** the highest RSS seen, and the kernel's own high-water mark at the last sample */
+  rss: number;
+  hwm: number;
+  alive: boolean;
+}
+
+/**
+ * Samples the RSS of a process and of everything it starts, every few ms, so that short-lived helpers
+ * (the drawing process lives a few seconds) are caught too.
+ */
+export function sampleTree(pid: number, everyMs = 5): { stop: () => Map<number, Sampled> } {
+  const seen = new Map<number, Sampled>();
+  const sample = () => {
+    for (const s of seen.values()) s.alive = false;
+    for (const p of processTree(pid)) {
+      let mem: { rss: number; peak: number };
+      try {
+        mem = memoryOf(p);
+      } catch {
+        continue; // ended meanwhile
+      }
+      if (Number.isNaN(mem.rss)) continue; // a zombie has no memory left
+      const s = seen.get(p) ?? { name: '', rss: 0, hwm: 0, alive: true };
+      // named again each time: a child just forked shows its parent's command line until it execs
+      s.name = processName(p);
+      s.rss = Math.max(s.rss, mem.rss);
+      s.hwm = Math.max(s.hwm, mem.peak);
+      s.alive = true;
+      seen.set(p, s);
+    }
+  };
+  sample();
+  const timer = setInterval(sample, everyMs);
+  return {
+    stop: () => {
+      clearInterval(timer);
+      sample();
+      return seen;
+    },
+  };
+}
+
+function processName(pid: number): string {
+  let args: string[];
+  try {
+    args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+  } catch {
+    return '(ended)';
+  }
+  if (args.some((a) => a.includes('draw_demo'))) return 'drawing process';
+  if (args.some((a) => a.includes('esbuild'))) return 'esbuild service (tsx)';
+  if (args.some((a) => a.endsWith('tsx/dist/loader.mjs'))) return 'server';
+  if (args.some((a) => a.endsWith('.bin/tsx'))) return 'tsx launcher';
+  return args.slice(0, 3).join(' ');
+}
+
+function printTree(title: string, seen: Map<number, Sampled>): void {
+  console.log(title);
+  for (const [pid, s] of seen) {
+    const state = s.alive ? 'running' : 'exited';
+    console.log(`  ${s.name.padEnd(24)} pid ${String(pid).padEnd(8)} peak RSS ${s.rss.toFixed(0).padStart(4)} MB (VmHWM ${s.hwm.toFixed(0)} MB, ${state})`);
+  }
+}
+
 const root = new URL('..', import.meta.url).pathname;
 
 /** The server process, and what it printed until it was ready. */
-function startServer(port: number, dataDir: string): Promise<{ child: ChildProcess; said: string }> {
+function startServer(port: number, dataDir: string, started?: (pid: number) => void): Promise<{ child: ChildProcess; said: string }> {
   const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'main.ts'), '--port', String(port), '--data', dataDir], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  started?.(child.pid!);
   let said = '';
   return new Promise((resolve, reject) => {
     child.stdout!.on('data', (chunk: Buffer) => {
@@ -87,19 +176,11 @@ function startServer(port: number, dataDir: string): Promise<{ child: ChildProce
   });
 }
 
-/** tsx runs the server as a child of its own: the process that holds the memory is the deepest one. */
+/** tsx runs the server as a child of its own, beside the helpers that the server starts itself. */
 function serverPid(child: ChildProcess): number {
-  let pid = child.pid!;
-  for (;;) {
-    let kids: string;
-    try {
-      kids = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
-    } catch {
-      return pid;
-    }
-    if (kids === '') return pid;
-    pid = Number(kids.split(/\s+/)[0]);
-  }
+  const pid = processTree(child.pid!).find((p) => processName(p) === 'server');
+  if (pid === undefined) throw new Error('no server process under tsx');
+  return pid;
 }
 
 async function stop(child: ChildProcess): Promise<void> {
@@ -114,13 +195,16 @@ export async function serverLoadBench({ port = 8817, durationMs = 5000, maxReque
   try {
     // A fresh data folder: the first start draws the demo pictures, which is when memory peaks.
     const t0 = Date.now();
-    const first = await startServer(port, dataDir);
+    let sampler: ReturnType<typeof sampleTree> | undefined;
+    const first = await startServer(port, dataDir, (pid) => (sampler = sampleTree(pid)));
     let { child } = first;
+    const tree = sampler!.stop();
     const drawn = memoryOf(serverPid(child));
     console.log(`first start (demo pictures drawn) in ${Date.now() - t0} ms: server peak RSS ${drawn.peak.toFixed(0)} MB, RSS after ${drawn.rss.toFixed(0)} MB`);
-    // the pictures are drawn by a process of the server's own that has exited by now; it reports its peak
+    printTree('  every process of the first start, sampled every 5 ms until the server listened:', tree);
+    // the drawing process reads its own high-water mark as it ends, which no sampling can miss
     const drawing = /drawing process peak RSS (\d+) MB/.exec(first.said);
-    if (drawing) console.log(`  the drawing process (exited before the server listened): peak RSS ${drawing[1]} MB`);
+    if (drawing) console.log(`  the drawing process's own VmHWM at its end: ${drawing[1]} MB`);
     await stop(child);
     ({ child } = await startServer(port, dataDir));
     const pid = serverPid(child);

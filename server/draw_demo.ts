@@ -1,11 +1,10 @@
-// Draws the demo pictures and the default pictures into a folder, in a process of its own (see
-// ensureDemoAssets): npx tsx server/draw_demo.ts DIR
+// Draws the demo pictures and the default pictures into a folder, in a process of its own started by
+// ensureDemoAssets, which also gives it its lean memory settings. By hand: npx tsx server/draw_demo.ts DIR
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import sharp from 'sharp';
 import { AVATAR_COUNT, AVATAR_DEFAULT, COMMUNITY_PAGE, COVER_DEFAULT, avatarPath, demoMarker, scenePath } from './assets.ts';
-import { makeVariants, writeFileAtomic } from './images.ts';
+import { loadSharp, makeVariants, writeFileAtomic } from './images.ts';
 import { SCENES, renderScene } from './sky.ts';
 
 const COMMUNITY_HTML = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
@@ -34,6 +33,7 @@ const DEFAULT_AVATAR_SVG = Buffer.from(
 );
 
 export async function drawDemoAssets(dir: string): Promise<void> {
+  const sharp = await loadSharp();
   const jobs: Promise<void>[] = [];
   for (const scene of SCENES) {
     // One scene, and one size of it, at a time: each holds full-size raw pixels (11 MB) and its encoder's
@@ -74,11 +74,14 @@ export async function drawDemoAssets(dir: string): Promise<void> {
   writeFileSync(demoMarker(dir), new Date().toISOString());
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+/** Draws into `dir` and reports the time and this process's peak memory. */
+export async function main(dir: string): Promise<void> {
   // one worker thread: the pictures are drawn one after another, and each thread holds its own buffers
-  sharp.concurrency(1);
+  (await loadSharp()).concurrency(1);
   const started = Date.now();
-  await drawDemoAssets(process.argv[2]);
+  await drawDemoAssets(dir);
   const peak = Number(/^VmHWM:\s+(\d+)/m.exec(readFileSync('/proc/self/status', 'utf8'))?.[1] ?? NaN) / 1024;
   console.log(`demo pictures drawn in ${Date.now() - started} ms (drawing process peak RSS ${peak.toFixed(0)} MB)`);
 }
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) void main(process.argv[2]);

@@ -1,11 +1,21 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import sharp, { type Sharp } from 'sharp';
+import type { Sharp } from 'sharp';
 
-// Every picture is made once and written out: sharp's cache of decoded images and operations would only
-// hold on to memory (it kept hundreds of MB after the demo pictures were drawn).
-sharp.cache(false);
+type SharpModule = typeof import('sharp').default;
+let sharpModule: Promise<SharpModule> | undefined;
+
+/** The image library, loaded on first use: it costs a process 25 MB, and most starts handle no picture. */
+export function loadSharp(): Promise<SharpModule> {
+  sharpModule ??= import('sharp').then(({ default: sharp }) => {
+    // Every picture is made once and written out: sharp's cache of decoded images and operations would
+    // only hold on to memory (it kept hundreds of MB after the demo pictures were drawn).
+    sharp.cache(false);
+    return sharp;
+  });
+  return sharpModule;
+}
 
 // ---- uploads ------------------------------------------------------------------------------
 
@@ -37,12 +47,17 @@ export const LARGE_WIDTH = 2400;
 export const MEDIUM_WIDTH = 1200;
 export const THUMB_WIDTH = 400;
 
+/**
+ * The watermark as a strip along the picture's foot, to be laid at its bottom right: a full-size overlay
+ * would be rendered and held whole (15 MB at 2400 by 1600) for a line of text.
+ */
 function watermarkSvg(width: number, height: number, text: string): Buffer {
   const size = Math.max(14, Math.round(width / 60));
+  const strip = Math.min(height, size * 3);
   const safe = text.replace(/[<>&"']/g, '');
   return Buffer.from(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">` +
-      `<text x="${width - size}" y="${height - size}" text-anchor="end" font-family="sans-serif" font-size="${size}" ` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${strip}">` +
+      `<text x="${width - size}" y="${strip - size}" text-anchor="end" font-family="sans-serif" font-size="${size}" ` +
       `font-weight="bold" fill="#ffffff" fill-opacity="0.45" stroke="#000000" stroke-opacity="0.25" stroke-width="1">${safe}</text></svg>`,
   );
 }
@@ -56,24 +71,26 @@ export interface Variants {
 }
 
 /**
- * Large (watermarked when asked), medium and thumb JPEGs of one picture. `oneAtATime` encodes them one
- * after another: each pipeline holds its own copy of the pixels, so together they hold three.
+ * Large (watermarked when asked), medium and thumb JPEGs of one picture, from an upload's bytes or from a
+ * function that opens the picture afresh for each pipeline (sharp's clone() deep-copies its input, raw
+ * pixels included). `oneAtATime` encodes them one after another: each pipeline holds its own buffers.
  */
-export async function makeVariants(input: Buffer | Sharp, watermark: string | null, { oneAtATime = false } = {}): Promise<Variants> {
-  const base = Buffer.isBuffer(input) ? sharp(input, { limitInputPixels: 100_000_000 }).rotate() : input;
-  const meta = await base.clone().metadata();
+export async function makeVariants(input: Buffer | (() => Sharp), watermark: string | null, { oneAtATime = false } = {}): Promise<Variants> {
+  const sharp = await loadSharp();
+  const open = Buffer.isBuffer(input) ? () => sharp(input, { limitInputPixels: 100_000_000 }).rotate() : input;
+  const meta = await open().metadata();
   // EXIF orientations 5 to 8 swap the sides
   const swap = (meta.orientation ?? 1) >= 5;
   const srcW = (swap ? meta.height : meta.width) ?? LARGE_WIDTH;
   const srcH = (swap ? meta.width : meta.height) ?? LARGE_WIDTH;
   const width = Math.min(LARGE_WIDTH, srcW);
   const height = Math.max(1, Math.round((srcH * width) / srcW));
-  let large = base.clone().resize({ width: LARGE_WIDTH, withoutEnlargement: true });
-  if (watermark) large = large.composite([{ input: watermarkSvg(width, height, watermark) }]);
+  let large = open().resize({ width: LARGE_WIDTH, withoutEnlargement: true });
+  if (watermark) large = large.composite([{ input: watermarkSvg(width, height, watermark), gravity: 'southeast' }]);
   const encodes = [
     () => large.jpeg({ quality: 82 }).toBuffer(),
-    () => base.clone().resize({ width: MEDIUM_WIDTH, withoutEnlargement: true }).jpeg({ quality: 80 }).toBuffer(),
-    () => base.clone().resize({ width: THUMB_WIDTH, withoutEnlargement: true }).jpeg({ quality: 75 }).toBuffer(),
+    () => open().resize({ width: MEDIUM_WIDTH, withoutEnlargement: true }).jpeg({ quality: 80 }).toBuffer(),
+    () => open().resize({ width: THUMB_WIDTH, withoutEnlargement: true }).jpeg({ quality: 75 }).toBuffer(),
   ];
   const out: Buffer[] = [];
   if (oneAtATime) for (const encode of encodes) out.push(await encode());

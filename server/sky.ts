@@ -1,6 +1,7 @@
 // Procedural sky pictures for the demo world. Each scene knows where it drew its objects, so the
 // plate-solving marks of the seeded albums sit exactly on them.
-import sharp, { type Sharp } from 'sharp';
+import type { Sharp } from 'sharp';
+import { loadSharp } from './images.ts';
 
 export interface Mark {
   pixelx: number;
@@ -218,6 +219,7 @@ async function renderDeep(scene: Scene): Promise<Uint8ClampedArray> {
   const low = diffuse(scene, rand);
   const lowBytes = new Uint8ClampedArray(low.length);
   for (let k = 0; k < low.length; k++) lowBytes[k] = low[k] + (rand() - 0.5) * 4;
+  const sharp = await loadSharp();
   // sharp smooths the coarse light up to full size far faster than a loop here could
   const up = await sharp(Buffer.from(lowBytes.buffer), { raw: { width: W / LOW, height: H / LOW, channels: 3 } })
     .resize(W, H, { kernel: 'cubic' })
@@ -324,11 +326,14 @@ function renderDisc(scene: Scene): Uint8ClampedArray {
   return px;
 }
 
-/** The scene at full size as a sharp pipeline of raw pixels. */
-export async function renderScene(scene: Scene): Promise<Sharp> {
+/** The scene at full size: opens a sharp pipeline over its raw pixels (no copy of them), as often as asked. */
+export async function renderScene(scene: Scene): Promise<() => Sharp> {
+  const sharp = await loadSharp();
+  const raw = { width: W, height: H, channels: 3 } as const;
   if (scene.kind === 'deep') {
     const px = await renderDeep(scene);
-    return sharp(Buffer.from(px.buffer, px.byteOffset, px.byteLength), { raw: { width: W, height: H, channels: 3 } });
+    const pixels = Buffer.from(px.buffer, px.byteOffset, px.byteLength);
+    return () => sharp(pixels, { raw });
   }
   const disc = renderDisc(scene);
   const up = await sharp(Buffer.from(disc.buffer), { raw: { width: DW, height: DH, channels: 3 } })
@@ -341,5 +346,5 @@ export async function renderScene(scene: Scene): Promise<Sharp> {
     const R = H * 0.3;
     [-1.6, -1.25, 1.3, 1.9].forEach((f, n) => star(px, W / 2 + f * R, H / 2 + (n - 1.5) * 12, 2.5, 230, [255, 250, 235], false));
   }
-  return sharp(up, { raw: { width: W, height: H, channels: 3 } });
+  return () => sharp(up, { raw });
 }

@@ -1,9 +1,8 @@
 import { join } from 'node:path';
-import sharp from 'sharp';
 import type { AppContext } from './context.ts';
 import { now } from './db.ts';
 import { invalid, type Fields } from './http.ts';
-import { newFilePath, sniffImage, writeFileAtomic } from './images.ts';
+import { loadSharp, newFilePath, sniffImage, writeFileAtomic } from './images.ts';
 
 /** The one picture of an upload request, checked by its content. */
 export async function pictureOf(f: Fields, field: string): Promise<{ data: Buffer; ext: string; width: number; height: number }> {
@@ -11,6 +10,7 @@ export async function pictureOf(f: Fields, field: string): Promise<{ data: Buffe
   if (!file || file.data.length === 0) throw invalid('请选择要上传的图片');
   const ext = sniffImage(file.data);
   if (!ext) throw invalid('只能上传 JPG、PNG 或 WebP 格式的图片');
+  const sharp = await loadSharp();
   try {
     const meta = await sharp(file.data, { limitInputPixels: 100_000_000 }).metadata();
     if (!meta.width || !meta.height) throw new Error('no size');
