@@ -1,8 +1,8 @@
 import { createContext, memo, useContext, useEffect, useImperativeHandle, useRef, useState, type Key, type ReactNode, type Ref } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useListenable } from '../../ui/change_notifier';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { ItemNotifier, type PageRequest } from './item_notifier';
+import { useListWindow } from './list_window';
 import { LoadMoreError } from './widget/loadmore_error';
 import { LoadMoreLoading } from './widget/loadmore_loading';
 import { LoadMoreNoData } from './widget/loadmore_nodata';
@@ -52,6 +52,11 @@ const ESTIMATED_ITEM_PX = 420;
  * (about fifty cards) however long the feed grows.
  */
 const OVERSCAN = 24;
+/**
+ * The items above the screen are dropped this many at a time: most scroll steps then change nothing in
+ * the document, and cost the browser no style, layout or paint.
+ */
+const DROP_STEP = 8;
 
 /**
  * A list that loads page by page: the first page when first shown, the next when the footer comes near
@@ -87,29 +92,28 @@ export function NevraListView<T>({ pageRequest, itemBuilder, itemKey, physics = 
     const item = notifier.items[i];
     return bound.itemKey && item !== undefined ? bound.itemKey(item, i) : i;
   };
-  // The build does not run the React compiler, whose memoizing the rule guards against.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const view = useListWindow({
     count: notifier.items.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => ESTIMATED_ITEM_PX,
+    scroller,
+    estimate: ESTIMATED_ITEM_PX,
+    keyOf,
     overscan: OVERSCAN,
-    getItemKey: keyOf,
+    dropStep: DROP_STEP,
   });
   // Where the scroll area has no size to tell (a test's document), every item is drawn.
-  const windowed = (virtualizer.scrollRect?.height ?? 0) > 0;
+  const windowed = view.windowed;
 
   if (notifier.refreshing) return <RefreshLoading />;
   if (notifier.refreshEmpty) return <RefreshEmpty onRefresh={() => notifier.onRefresh(true)} disabled={pullDisabled} className={scrollClass} />;
   if (notifier.refreshError) return <RefreshError onRetry={() => void notifier.refreshRetry()} />;
 
   const items = windowed ? (
-    <div className={styles.window} style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((v) => (
+    <div className={styles.window} style={{ height: view.totalSize }}>
+      {view.items.map((v) => (
         <div
           key={v.key}
           data-index={v.index}
-          ref={virtualizer.measureElement}
+          ref={view.measure}
           className={styles.windowItem}
           style={{ transform: `translateY(${v.start}px)` }}
         >

@@ -1,0 +1,89 @@
+import { act, renderHook } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { useListWindow } from './list_window';
+
+/** A scroll area of the given height at a position the test sets (jsdom lays nothing out). */
+function area(height: number) {
+  const el = document.createElement('div');
+  let top = 0;
+  Object.defineProperty(el, 'clientHeight', { get: () => height });
+  Object.defineProperty(el, 'scrollTop', { get: () => top, set: (v: number) => (top = v) });
+  return {
+    el,
+    scrollTo(y: number) {
+      top = y;
+      el.dispatchEvent(new Event('scroll'));
+    },
+  };
+}
+
+describe('useListWindow', () => {
+  it('draws the screen and the overscan around it, dropping items above in steps, and redraws only when the range moves', () => {
+    const a = area(500);
+    let draws = 0;
+    const { result } = renderHook(() => {
+      draws++;
+      return useListWindow({ count: 1000, scroller: { current: a.el }, estimate: 100, keyOf: (i) => `k${i}`, overscan: 24, dropStep: 8 });
+    });
+    const range = () => [result.current.items[0]?.index, result.current.items.at(-1)?.index];
+    expect(result.current.windowed).toBe(true);
+    expect(result.current.totalSize).toBe(100_000);
+    expect(range()).toEqual([0, 29]);
+    act(() => a.scrollTo(5000)); // items 50 to 55 on screen
+    expect(range()).toEqual([32, 79]);
+    expect(result.current.items[0].start).toBe(3200);
+    const before = draws;
+    act(() => a.scrollTo(5040)); // the same range
+    expect(draws).toBe(before);
+    act(() => a.scrollTo(5200)); // item 52 on top: 28 above, still within the step
+    expect(range()[0]).toBe(32);
+    act(() => a.scrollTo(5700)); // item 57 on top: the first 8 of the kept ones go
+    expect(range()).toEqual([40, 86]);
+  });
+
+  it('an area without height (no layout) draws every item; an empty list draws none', () => {
+    const { result } = renderHook(() =>
+      useListWindow({ count: 3, scroller: { current: area(0).el }, estimate: 100, keyOf: (i) => i, overscan: 24, dropStep: 8 }),
+    );
+    expect(result.current.windowed).toBe(false);
+    const empty = renderHook(() =>
+      useListWindow({ count: 0, scroller: { current: area(500).el }, estimate: 100, keyOf: (i) => i, overscan: 24, dropStep: 8 }),
+    );
+    expect(empty.result.current.items).toEqual([]);
+  });
+
+  it('an item measured above the screen moves the scroll position by its change, one below does not', () => {
+    const observers: ((entries: unknown[]) => void)[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(cb: (entries: unknown[]) => void) {
+          observers.push(cb);
+        }
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    try {
+      const a = area(500);
+      const { result } = renderHook(() =>
+        useListWindow({ count: 100, scroller: { current: a.el }, estimate: 100, keyOf: (i) => `k${i}`, overscan: 24, dropStep: 8 }),
+      );
+      act(() => a.scrollTo(3000));
+      const box = (index: number, height: number) => {
+        const el = document.createElement('div');
+        el.dataset.index = String(index);
+        result.current.measure(el);
+        return { target: el, borderBoxSize: [{ blockSize: height }] };
+      };
+      const entries = [box(10, 160), box(40, 300)];
+      act(() => observers.at(-1)!(entries));
+      expect(a.el.scrollTop).toBe(3060);
+      expect(result.current.totalSize).toBe(10_000 + 60 + 200);
+      expect(result.current.items.find((i) => i.index === 41)?.start).toBe(4100 + 60 + 200);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

@@ -1,0 +1,201 @@
+import { useLayoutEffect, useState, useSyncExternalStore, type Key, type RefObject } from 'react';
+
+/** One item of the window: its place in the list and its offset from the list's top. */
+export interface WindowItem {
+  index: number;
+  key: Key;
+  start: number;
+}
+
+export interface ListWindowOptions {
+  count: number;
+  scroller: RefObject<HTMLElement | null>;
+  /** The height of an item not measured yet. */
+  estimate: number;
+  keyOf: (index: number) => Key;
+  /** Items kept beyond each end of the screen. */
+  overscan: number;
+  /**
+   * Items above the screen are dropped this many at a time, so that most scroll steps leave the document
+   * as it is (between overscan - dropStep + 1 and overscan of them stay).
+   */
+  dropStep: number;
+}
+
+export interface ListWindow {
+  /** False while the scroll area has had no height to tell (a document without layout): draw every item. */
+  windowed: boolean;
+  items: WindowItem[];
+  totalSize: number;
+  /** The ref of each drawn item's box, which carries `data-index`: its height is measured and followed. */
+  measure: (el: HTMLElement | null) => (() => void) | undefined;
+}
+
+/** The index of the first item whose end lies below `y`. */
+function firstBelow(starts: number[], sizes: number[], y: number): number {
+  let lo = 0;
+  let hi = starts.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (starts[mid] + sizes[mid] <= y) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** Offsets, heights and the drawn range of a list, with what it needs to follow its scroll area. */
+class WindowModel {
+  private readonly heights = new Map<Key, number>();
+  private starts: number[] = [];
+  private sizes: number[] = [];
+  private range: [number, number] = [0, -1];
+  private keyOf: (index: number) => Key = (i) => i;
+  private top = 0;
+  private height = 0;
+  private area: HTMLElement | null = null;
+  private observer: ResizeObserver | null = null;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly overscan: number,
+    private readonly dropStep: number,
+  ) {}
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly snapshot = () => this.version;
+
+  private changed(): void {
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  private rangeAt(top: number, height: number): [number, number] {
+    const { starts, sizes, overscan, dropStep } = this;
+    if (starts.length === 0) return [0, -1];
+    const first = firstBelow(starts, sizes, top);
+    const last = firstBelow(starts, sizes, top + height);
+    return [Math.max(0, Math.ceil((first - overscan) / dropStep) * dropStep), Math.min(starts.length - 1, last + overscan)];
+  }
+
+  /** Lays the items out from the heights known so far; runs on every draw of the list. */
+  layout(count: number, keyOf: (index: number) => Key, estimate: number): ListWindow {
+    this.keyOf = keyOf;
+    const starts = new Array<number>(count);
+    const sizes = new Array<number>(count);
+    let total = 0;
+    for (let i = 0; i < count; i++) {
+      const h = this.heights.get(keyOf(i)) ?? estimate;
+      starts[i] = total;
+      sizes[i] = h;
+      total += h;
+    }
+    this.starts = starts;
+    this.sizes = sizes;
+    this.range = this.rangeAt(this.top, this.height);
+    const items: WindowItem[] = [];
+    for (let i = this.range[0]; i <= this.range[1]; i++) items.push({ index: i, key: keyOf(i), start: starts[i] });
+    return { windowed: this.height > 0, items, totalSize: total, measure: this.measure };
+  }
+
+  /** Heights of items no longer in the list (a refresh replaced them) are forgotten. */
+  forgetOthers(count: number): void {
+    if (this.heights.size <= count) return;
+    const keys = new Set<Key>();
+    for (let i = 0; i < count; i++) keys.add(this.keyOf(i));
+    for (const k of this.heights.keys()) if (!keys.has(k)) this.heights.delete(k);
+  }
+
+  private detach: (() => void) | null = null;
+
+  /** Follows the scroll area's position and height; a new area (the list drawn afresh) replaces the old. */
+  follow(area: HTMLElement | null): void {
+    if (area === this.area) return;
+    this.stop();
+    this.area = area;
+    if (!area) return;
+    const read = () => {
+      // A hidden area reports no height: the window it had stays.
+      if (area.clientHeight === 0) return;
+      const top = area.scrollTop;
+      const height = area.clientHeight;
+      if (top === this.top && height === this.height) return;
+      const [a, b] = this.range;
+      const [c, d] = this.rangeAt(top, height);
+      const redraw = height !== this.height || a !== c || b !== d;
+      this.top = top;
+      this.height = height;
+      // Only a move that changes the range draws the list again.
+      if (redraw) this.changed();
+    };
+    read();
+    area.addEventListener('scroll', read, { passive: true });
+    const ro = typeof ResizeObserver === 'function' ? new ResizeObserver(read) : null;
+    ro?.observe(area);
+    this.detach = () => {
+      area.removeEventListener('scroll', read);
+      ro?.disconnect();
+    };
+  }
+
+  stop(): void {
+    this.detach?.();
+    this.detach = null;
+    this.area = null;
+  }
+
+  dispose(): void {
+    this.stop();
+    this.observer?.disconnect();
+    this.observer = null;
+  }
+
+  private readonly measured = (entries: ResizeObserverEntry[]) => {
+    const area = this.area;
+    let changed = false;
+    let shift = 0;
+    for (const entry of entries) {
+      const target = entry.target as HTMLElement;
+      const index = Number(target.dataset.index);
+      if (!Number.isInteger(index) || index >= this.starts.length) continue;
+      const h = entry.borderBoxSize?.[0]?.blockSize ?? target.offsetHeight;
+      const key = this.keyOf(index);
+      const old = this.heights.get(key) ?? this.sizes[index];
+      if (old === h) continue;
+      this.heights.set(key, h);
+      changed = true;
+      // An item above the screen that changes height would move what is on screen.
+      if (area && this.starts[index] < area.scrollTop) shift += h - old;
+    }
+    if (!changed) return;
+    if (area && shift !== 0) area.scrollTop += shift;
+    this.changed();
+  };
+
+  readonly measure = (node: HTMLElement | null): (() => void) | undefined => {
+    if (!node || typeof ResizeObserver !== 'function') return undefined;
+    const ro = (this.observer ??= new ResizeObserver(this.measured));
+    ro.observe(node);
+    // An item that leaves the window is let go, or the observer would keep every card ever drawn.
+    return () => ro.unobserve(node);
+  };
+}
+
+/**
+ * The items of a long list that are on screen or near it, at offsets from their measured (or estimated)
+ * heights. The list draws again only when that range changes or an item's height does; an item that grows
+ * above the screen moves the scroll position with it, so that what is on screen stays put.
+ */
+export function useListWindow({ count, scroller, estimate, keyOf, overscan, dropStep }: ListWindowOptions): ListWindow {
+  const [model] = useState(() => new WindowModel(overscan, dropStep));
+  useSyncExternalStore(model.subscribe, model.snapshot, model.snapshot);
+  // The scroll area comes and goes with the list's states (loading, empty, items): looked at every draw.
+  useLayoutEffect(() => model.follow(scroller.current));
+  useLayoutEffect(() => () => model.dispose(), [model]);
+  useLayoutEffect(() => model.forgetOthers(count), [model, count]);
+  return model.layout(count, keyOf, estimate);
+}
