@@ -26,4 +26,22 @@ describe('lockPortrait', () => {
     await expect(capacitorSystemChrome.lockPortrait()).resolves.toBeUndefined();
     expect(browserLock).toHaveBeenCalledWith('portrait');
   });
+
+  it('waits for the browser only where it may lock (full screen): elsewhere its certain refusal is not awaited', async () => {
+    const { capacitorSystemChrome } = await import('./system_chrome');
+    native = false;
+    // A browser that never answers: start-up still goes on outside full screen.
+    Object.defineProperty(screen, 'orientation', { value: { lock: () => new Promise(() => undefined) }, configurable: true });
+    await expect(capacitorSystemChrome.lockPortrait()).resolves.toBeUndefined();
+    let answered = false;
+    const slow = () => new Promise<void>((r) => setTimeout(() => ((answered = true), r()), 5));
+    Object.defineProperty(screen, 'orientation', { value: { lock: slow }, configurable: true });
+    Object.defineProperty(document, 'fullscreenElement', { value: document.body, configurable: true });
+    try {
+      await capacitorSystemChrome.lockPortrait();
+      expect(answered).toBe(true);
+    } finally {
+      Object.defineProperty(document, 'fullscreenElement', { value: null, configurable: true });
+    }
+  });
 });

@@ -13,9 +13,14 @@ export const capacitorSystemChrome: SystemChrome = {
     // On Android the manifest's sensorPortrait alone decides: it allows portrait both ways up. The plug-in
     // can only ask for one of them ("portrait" is upright only), and any lock it sets would override the manifest.
     if (isNativePlatform()) return;
-    // The web's "portrait" takes both ways up. Browsers lock only in full screen; a refusal is fine there.
+    // The web's "portrait" takes both ways up. Browsers lock only in full screen or an installed app; a
+    // refusal is fine. Elsewhere the refusal is certain and takes a round trip: start-up does not wait for it.
     const orientation = (screen as Screen & { orientation?: { lock?: (o: string) => Promise<void> } }).orientation;
-    await orientation?.lock?.('portrait').catch(() => undefined);
+    const asked = orientation?.lock?.('portrait').catch(() => undefined);
+    const mayLock =
+      !!document.fullscreenElement ||
+      (typeof matchMedia === 'function' && matchMedia('(display-mode: fullscreen), (display-mode: standalone)').matches);
+    if (mayLock) await asked;
   },
   async setSystemBars(statusBarColor) {
     if (isNativePlatform()) {
