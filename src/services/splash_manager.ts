@@ -154,7 +154,7 @@ export class SplashManager {
     const index = has1 && has2 ? (last === 0 ? 1 : 0) : has1 ? 0 : 1;
     const files = await SplashManager._getSplashImageFiles();
     if (SplashManager.present !== present) return;
-    SplashManager.displayUrl(files[index]).catch(() => SplashManager.shown.delete(files[index]));
+    SplashManager.displayUrl(files[index]).then(decodeAhead, () => SplashManager.shown.delete(files[index]));
   }
 
   /** An address from which an `<img>` shows the file at `path`. */
