@@ -1,5 +1,5 @@
 import { createContext, memo, useContext, useEffect, useImperativeHandle, useRef, useState, type Key, type ReactNode, type Ref } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { useListenable } from '../../ui/change_notifier';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { ItemNotifier, type PageRequest } from './item_notifier';
@@ -52,6 +52,17 @@ const ESTIMATED_ITEM_PX = 420;
  * (about fifty cards) however long the feed grows.
  */
 const OVERSCAN = 24;
+/**
+ * The items above the screen are dropped this many at a time: most scroll steps then change nothing in
+ * the document, and cost the browser no style, layout or paint.
+ */
+const DROP_STEP = 8;
+
+function windowRange({ startIndex, endIndex, count }: Range): number[] {
+  const first = Math.max(0, Math.floor((startIndex - OVERSCAN) / DROP_STEP) * DROP_STEP);
+  const last = Math.min(count - 1, endIndex + OVERSCAN);
+  return Array.from({ length: Math.max(0, last - first + 1) }, (_, i) => first + i);
+}
 
 /**
  * A list that loads page by page: the first page when first shown, the next when the footer comes near
@@ -93,7 +104,7 @@ export function NevraListView<T>({ pageRequest, itemBuilder, itemKey, physics = 
     count: notifier.items.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ESTIMATED_ITEM_PX,
-    overscan: OVERSCAN,
+    rangeExtractor: windowRange,
     getItemKey: keyOf,
   });
   // Where the scroll area has no size to tell (a test's document), every item is drawn.
