@@ -53,13 +53,14 @@ const ESTIMATED_ITEM_PX = 420;
  */
 const OVERSCAN = 24;
 /**
- * The items above the screen are dropped this many at a time: most scroll steps then change nothing in
- * the document, and cost the browser no style, layout or paint.
+ * The items above the screen are dropped this many at a time (between OVERSCAN - DROP_STEP + 1 and
+ * OVERSCAN of them stay): most scroll steps then change nothing in the document, and cost the browser no
+ * style, layout or paint.
  */
 const DROP_STEP = 8;
 
 function windowRange({ startIndex, endIndex, count }: Range): number[] {
-  const first = Math.max(0, Math.floor((startIndex - OVERSCAN) / DROP_STEP) * DROP_STEP);
+  const first = Math.max(0, Math.ceil((startIndex - OVERSCAN) / DROP_STEP) * DROP_STEP);
   const last = Math.min(count - 1, endIndex + OVERSCAN);
   return Array.from({ length: Math.max(0, last - first + 1) }, (_, i) => first + i);
 }
