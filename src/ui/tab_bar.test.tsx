@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { useEffect } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { TabBar, TabPages, useTabController } from './tab_bar';
+import { useIsVisible } from './visibility';
 
 describe('TabBar', () => {
   it('is a tab list with the selected tab marked, reporting taps', () => {
@@ -68,5 +69,29 @@ describe('TabPages', () => {
     await waitFor(() => expect(settled).toHaveBeenLastCalledWith(2));
     await waitFor(() => expect(screen.queryByText('推荐页')).toBeNull());
     expect(screen.getByText('最新页')).toBeInTheDocument();
+  });
+
+  it('tells a kept page beside the selected one that it is hidden, so that its carousels rest', async () => {
+    function Page({ name }: { name: string }) {
+      return <div>{`${name}:${useIsVisible() ? 'shown' : 'hidden'}`}</div>;
+    }
+    function Pages() {
+      const c = useTabController(1);
+      return (
+        <>
+          <TabBar titles={['关注', '推荐', '最新']} controller={c} />
+          <TabPages controller={c}>
+            <Page name="关注" />
+            <Page name="推荐" />
+            <Page name="最新" />
+          </TabPages>
+        </>
+      );
+    }
+    render(<Pages />);
+    expect(screen.getByText('推荐:shown')).toBeInTheDocument();
+    act(() => fireEvent.click(screen.getByRole('tab', { name: '最新' })));
+    await waitFor(() => expect(screen.getByText('推荐:hidden')).toBeInTheDocument());
+    expect(screen.getByText('最新:shown')).toBeInTheDocument();
   });
 });

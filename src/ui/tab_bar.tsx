@@ -14,6 +14,7 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperClass } from 'swiper/types';
 import 'swiper/css';
 import { ChangeNotifier } from './change_notifier';
+import { VisibilityScope } from './visibility';
 import styles from './tab_bar.module.css';
 
 /** The pages' position as a fractional tab index, told on every frame of a swipe. */
@@ -325,7 +326,8 @@ export function TabPages({
     >
       {pages.map((page, i) => (
         <SwiperSlide key={i} className={styles.page} role="tabpanel" aria-hidden={i !== index} inert={i !== index}>
-          {mounted.has(i) ? page : null}
+          {/* A kept page beside the shown one rests its carousels: they would slide on unseen. */}
+          {mounted.has(i) ? <VisibilityScope visible={i === index}>{page}</VisibilityScope> : null}
         </SwiperSlide>
       ))}
     </Swiper>
