@@ -9,7 +9,6 @@ import { ImageDetail, type AnnotationItem } from '../../model/image/image_detail
 import { useImageStateLookup } from '../../providers/image_state';
 import { RoutePath, Routers } from '../../routes/navigation';
 import { Screens } from '../../routes/screens';
-import { afterNextPaint } from '../../ui/after_paint';
 import { showModalBottomSheet } from '../../ui/bottom_sheet';
 import { FailureView } from '../../ui/failure_view';
 import { Icon } from '../../ui/icon';
@@ -131,11 +130,9 @@ export function ImageDetailPage({ card }: { card: ImageCard }) {
       });
       _calculateMaxImageHeight(d);
     };
-    // Sent once the tapped card's preview is on the screen: sending takes a few milliseconds of the tap.
-    const cancel = afterNextPaint(() => void getDetail());
+    void getDetail();
     return () => {
       current = false;
-      cancel();
     };
     // Once per attempt; the card is the screen's argument and does not change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -173,7 +170,7 @@ export function ImageDetailPage({ card }: { card: ImageCard }) {
         )
         .catch(fail);
     };
-    return afterNextPaint(getFirstPageComments);
+    getFirstPageComments();
     // Loads once per screen; the card is the screen's argument and does not change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
