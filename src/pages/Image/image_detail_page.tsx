@@ -56,8 +56,9 @@ export function ImageDetailPage({ card }: { card: ImageCard }) {
   // whole document inside the tap, before the title could be painted.
   const rootRef = useRef<HTMLDivElement>(null);
 
+  // A transition like the album's own state, so that the column is never drawn before the album it shows.
   const _checkLoadingComplete = useCallback(() => {
-    if (loaded.current.detail && loaded.current.comments && isShown()) setLoading(false);
+    if (loaded.current.detail && loaded.current.comments && isShown()) startTransition(() => setLoading(false));
   }, [isShown]);
 
   const _calculateMaxImageHeight = useCallback(
