@@ -1,4 +1,22 @@
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import styles from './spinner.module.css';
+import { useIsVisible } from './visibility';
+
+/**
+ * False while the element lies outside the screen. A turning arc is repainted on the main thread in every
+ * frame, so a spinner waiting far below in a list footer would take a part of every frame for nothing.
+ */
+function useOnScreen(ref: RefObject<Element | null>, enabled: boolean): boolean {
+  const [onScreen, setOnScreen] = useState(true);
+  useEffect(() => {
+    const el = ref.current;
+    if (!enabled || !el || typeof IntersectionObserver !== 'function') return;
+    const io = new IntersectionObserver((entries) => setOnScreen(entries[entries.length - 1].isIntersecting));
+    io.observe(el);
+    return () => io.disconnect();
+  }, [ref, enabled]);
+  return onScreen;
+}
 
 export interface SpinnerProps {
   size?: number;
@@ -21,10 +39,14 @@ export function Spinner({
 }: SpinnerProps) {
   const r = (size - strokeWidth) / 2;
   const determinate = value !== undefined;
+  const ref = useRef<HTMLSpanElement>(null);
+  const visible = useIsVisible();
+  const onScreen = useOnScreen(ref, !determinate);
   const shown = determinate ? Math.max(0, Math.min(1, value)) * 100 : undefined;
   return (
     <span
-      className={[styles.spinner, className].filter(Boolean).join(' ')}
+      ref={ref}
+      className={[styles.spinner, visible && onScreen ? '' : styles.resting, className].filter(Boolean).join(' ')}
       style={{ width: size, height: size }}
       role="progressbar"
       aria-label={label}

@@ -1,4 +1,3 @@
-import { useReducer } from 'react';
 import { mdiHeart, mdiHeartOutline, mdiMessageOutline, mdiStar, mdiStarOutline } from '@mdi/js';
 import { ServiceUrl } from '../http/service_url';
 import type { ImageCard } from '../model/image/image_card';
@@ -48,15 +47,13 @@ export interface NevraCardWidgetProps {
 
 /** One album of a feed: author and follow pill, title, picture with its badge, collect, comment and like counts. */
 export function NevraCardWidget({ card, onTap }: NevraCardWidgetProps) {
-  // Only this album's and its author's changes redraw the card.
+  // Only this album's and its author's changes redraw the card. Its own actions end by writing the store
+  // under this album or author, so that one notice is also the card's redraw: a second one of its own
+  // would draw the card again in another task, ahead of the frame that shows the answer.
   const imageState = useAlbumState(card.id, card.userId);
   const page = usePage();
   const nav = page.navigator;
   const isShown = useStillShown();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const redrawIfShown = () => {
-    if (isShown()) redraw();
-  };
 
   const like = () => {
     if (card.liked === 2) return;
@@ -72,7 +69,6 @@ export function NevraCardWidget({ card, onTap }: NevraCardWidgetProps) {
         card.liked = was ? 0 : 1;
         card.likeCount += was ? -1 : 1;
         imageState.updateLikeStatus(card.id, !was);
-        redrawIfShown();
       },
     });
   };
@@ -91,7 +87,6 @@ export function NevraCardWidget({ card, onTap }: NevraCardWidgetProps) {
         card.collected = was ? 0 : 1;
         card.collectionCount += was ? -1 : 1;
         imageState.updateCollectStatus(card.id, !was);
-        redrawIfShown();
       },
     });
   };
@@ -111,7 +106,6 @@ export function NevraCardWidget({ card, onTap }: NevraCardWidgetProps) {
         const was = imageState.isFollowed(card.userId);
         card.followed = was ? 0 : 1;
         imageState.updateFollowStatus(card.userId, !was);
-        redrawIfShown();
       },
     });
   };

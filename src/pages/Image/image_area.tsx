@@ -59,7 +59,6 @@ function _getLargeImageSize(image: NevraImage): Promise<ImageSize | null> {
 export interface ImageAreaProps {
   detail: ImageDetail;
   nav: NavigatorState;
-  screen: { width: number; height: number };
   maxImageHeight: number;
   showAnnotations: boolean;
   onToggleAnnotations: () => void;
@@ -72,7 +71,7 @@ export function ImageArea(p: ImageAreaProps) {
   const d = p.detail;
   const n = d.images.length;
   const [active, setActive] = useState(0);
-  const height = p.maxImageHeight > 0 ? p.maxImageHeight + 32 : 0.75 * p.screen.height;
+  const sized = p.maxImageHeight > 0;
   const many = n >= 2;
   // Swiper's loop needs a slide more than it shows on each side; two images are given twice.
   const slides = useMemo(() => (n === 2 ? [0, 1, 0, 1] : d.images.map((_, i) => i)), [n, d.images]);
@@ -80,7 +79,7 @@ export function ImageArea(p: ImageAreaProps) {
   const [swiper, setSwiper] = useState<SwiperCore | null>(null);
   useAutoplayWhileVisible(swiper);
   return (
-    <div className={styles.imageArea} style={{ height }}>
+    <div className={sized ? styles.imageArea : `${styles.imageArea} ${styles.imageAreaUnsized}`} style={sized ? { height: p.maxImageHeight + 32 } : undefined}>
       {n > 0 && (
         <Swiper
           className={styles.pager}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { mdiEye } from '@mdi/js';
 import { errorMsg } from '../../http/request_error';
 import { RequestManager, type RequestError } from '../../http/request_manager';
@@ -31,6 +31,8 @@ import { OtherWorks } from './other_works';
 import styles from './image_detail_page.module.css';
 
 const LOAD_FAILED_MSG = '加载失败';
+/** The phone's size where the screen cannot be measured (tests without layout). */
+const DEFAULT_SCREEN = { width: 390, height: 844 };
 /** Distinction tags the album screen never shows as chips. */
 const HIDDEN_TAG_IDS = new Set([1, 2, 28, 935, 9978]);
 
@@ -50,22 +52,19 @@ export function ImageDetailPage({ card }: { card: ImageCard }) {
   const [showAnnotations, setShowAnnotations] = useState(true);
   const [imageAnnotations, setImageAnnotations] = useState<(AnnotationItem[] | null)[]>([]);
   const [comments, setComments] = useState<AlbumComment[]>([]);
+  // Measured when the album arrives, not as the screen mounts: a read of its size then would lay out the
+  // whole document inside the tap, before the title could be painted.
   const rootRef = useRef<HTMLDivElement>(null);
-  const [screen, setScreen] = useState({ width: 390, height: 844 });
 
-  useLayoutEffect(() => {
-    const el = rootRef.current;
-    if (el && el.clientWidth > 0) setScreen({ width: el.clientWidth, height: el.clientHeight });
-  }, []);
-
+  // A transition like the album's own state, so that the column is never drawn before the album it shows.
   const _checkLoadingComplete = useCallback(() => {
-    if (loaded.current.detail && loaded.current.comments && isShown()) setLoading(false);
+    if (loaded.current.detail && loaded.current.comments && isShown()) startTransition(() => setLoading(false));
   }, [isShown]);
 
   const _calculateMaxImageHeight = useCallback(
     (d: ImageDetail) => {
       const el = rootRef.current;
-      const { width: W, height } = el && el.clientWidth > 0 ? { width: el.clientWidth, height: el.clientHeight } : screen;
+      const { width: W, height } = el && el.clientWidth > 0 ? { width: el.clientWidth, height: el.clientHeight } : DEFAULT_SCREEN;
       const hMax = 0.75 * height;
       if (d.images.length === 0) {
         setMaxImageHeight(hMax);
@@ -94,7 +93,7 @@ export function ImageDetailPage({ card }: { card: ImageCard }) {
         );
       }
     },
-    [isShown, screen],
+    [isShown],
   );
 
   // Each "重试" is a new attempt; the cleanup of the older one makes its late answer stale.
@@ -121,12 +120,16 @@ export function ImageDetailPage({ card }: { card: ImageCard }) {
         return;
       }
       imageState.updateImageCardStatus({ albumId: d.id, userId: d.userId, liked: d.liked, collected: d.collected, followed: d.followed });
-      setDetail(d);
-      setHasDetail(true);
-      _calculateMaxImageHeight(d);
-      setImageAnnotations(_parseAnnotations(d));
       loaded.current.detail = true;
-      _checkLoadingComplete();
+      // The whole album is a long render: drawn in slices, it leaves the frames of the screen's opening
+      // to the browser.
+      startTransition(() => {
+        setDetail(d);
+        setHasDetail(true);
+        setImageAnnotations(_parseAnnotations(d));
+        _checkLoadingComplete();
+      });
+      _calculateMaxImageHeight(d);
     };
     void getDetail();
     return () => {
@@ -176,7 +179,7 @@ export function ImageDetailPage({ card }: { card: ImageCard }) {
   const close = () => {
     // Before the album has arrived, or on the member's own album (2), there is no follow state to hand
     // back: the opening list would otherwise mark the author unfollowed.
-    if (loaded.current.detail && mImageDetail.followed !== 2) page.close({ isFollowed: mImageDetail.followed === 1 });
+    if (hasDetail && mImageDetail.followed !== 2) page.close({ isFollowed: mImageDetail.followed === 1 });
     else page.close();
   };
 
@@ -202,8 +205,9 @@ export function ImageDetailPage({ card }: { card: ImageCard }) {
   };
 
   const like = () => {
-    // The footer shows the empty record while loading: there is no album to act on yet.
-    if (!loaded.current.detail) return;
+    // The footer shows the empty record while loading: there is no album to act on yet. The drawn state,
+    // not the answer's arrival, decides: the album is drawn a little after it arrives.
+    if (!hasDetail) return;
     const d = mImageDetail;
     if (d.liked === 2) {
       ToastUtil.show('还是让星友们来为你点赞吧');
@@ -229,7 +233,7 @@ export function ImageDetailPage({ card }: { card: ImageCard }) {
   };
 
   const collect = () => {
-    if (!loaded.current.detail) return;
+    if (!hasDetail) return;
     const d = mImageDetail;
     if (d.collected === 2) {
       ToastUtil.show('可在个人中心查看自己的作品列表，无需收藏');
@@ -262,12 +266,11 @@ export function ImageDetailPage({ card }: { card: ImageCard }) {
         {failure !== null ? (
           <FailureView message={failure} onRetry={retry} />
         ) : loading ? (
-          <DetailPreview card={card} screen={screen} />
+          <DetailPreview card={card} />
         ) : (
           <DetailColumn
             detail={d}
             nav={nav}
-            screen={screen}
             maxImageHeight={maxImageHeight}
             showAnnotations={showAnnotations}
             onToggleAnnotations={() => setShowAnnotations((v) => !v)}
@@ -290,10 +293,10 @@ function previewHead(card: ImageCard): ImageHeadRecord {
   return { id: 0, title: card.title, userId: 0, userName: card.userName, userAvatar: card.userAvatar, followed: 0 };
 }
 
-function DetailPreview({ card, screen }: { card: ImageCard; screen: { width: number; height: number } }) {
+function DetailPreview({ card }: { card: ImageCard }) {
   return (
     <>
-      <div className={styles.imageArea} style={{ height: 0.75 * screen.height }}>
+      <div className={`${styles.imageArea} ${styles.imageAreaUnsized}`}>
         {card.images.medium !== '' && (
           <img className={styles.medium} src={card.images.medium} alt={card.title} draggable={false} decoding="async" />
         )}
