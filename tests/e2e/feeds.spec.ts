@@ -46,6 +46,16 @@ test('the splash shows a picture, then the main container with the recommend tab
   await page.goto('/');
   await expect(page.locator('[data-route="splash"] img').first()).toBeVisible({ timeout: 10_000 });
   await page.waitForTimeout(300);
+  // The main container built beneath the splash stays beneath it, carousels and floating button included:
+  // the screen looks the same with it taken away.
+  const prepared = page.locator('[data-route="/index"][data-prepared]');
+  if ((await prepared.count()) && (await page.locator('[data-route="splash"]').count())) {
+    const withMain = await page.screenshot({ animations: 'disabled' });
+    await prepared.evaluate((el: HTMLElement) => (el.style.display = 'none'));
+    const without = await page.screenshot({ animations: 'disabled' });
+    await prepared.evaluate((el: HTMLElement) => (el.style.display = ''));
+    expect(withMain.equals(without)).toBe(true);
+  }
   await snap(page, 'feeds-splash');
   await expect(page.locator('[data-route="/index"]')).toHaveCount(1, { timeout: 15_000 });
   await expect(page.locator('[data-route]')).toHaveCount(1);
