@@ -144,6 +144,7 @@ function processName(pid: number): string {
     return '(ended)';
   }
   if (args.some((a) => a.includes('draw_demo'))) return 'drawing process';
+  if (args.some((a) => a.includes('picture_work'))) return 'picture process';
   if (args.some((a) => a.includes('esbuild'))) return 'esbuild service (tsx)';
   if (args.some((a) => a.endsWith('tsx/dist/loader.mjs'))) return 'server';
   if (args.some((a) => a.endsWith('.bin/tsx'))) return 'tsx launcher';
