@@ -117,8 +117,9 @@ export function sampleTree(pid: number, everyMs = 5): { stop: () => Map<number, 
       }
       if (Number.isNaN(mem.rss)) continue; // a zombie has no memory left
       const s = seen.get(p) ?? { name: '', rss: 0, hwm: 0, alive: true };
-      // named again each time: a child just forked shows its parent's command line until it execs
-      s.name = processName(p);
+      // named again each time: a child just forked shows its parent's command line until it execs, and
+      // one that is ending shows none
+      s.name = processName(p) || s.name;
       s.rss = Math.max(s.rss, mem.rss);
       s.hwm = Math.max(s.hwm, mem.peak);
       s.alive = true;
