@@ -7,6 +7,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { multipart } from '../server/test_helpers.ts';
 
 export interface LoadResult {
   requests: number;
@@ -116,8 +117,9 @@ export function sampleTree(pid: number, everyMs = 5): { stop: () => Map<number, 
       }
       if (Number.isNaN(mem.rss)) continue; // a zombie has no memory left
       const s = seen.get(p) ?? { name: '', rss: 0, hwm: 0, alive: true };
-      // named again each time: a child just forked shows its parent's command line until it execs
-      s.name = processName(p);
+      // named again each time: a child just forked shows its parent's command line until it execs, and
+      // one that is ending shows none
+      s.name = processName(p) || s.name;
       s.rss = Math.max(s.rss, mem.rss);
       s.hwm = Math.max(s.hwm, mem.peak);
       s.alive = true;
@@ -143,6 +145,7 @@ function processName(pid: number): string {
     return '(ended)';
   }
   if (args.some((a) => a.includes('draw_demo'))) return 'drawing process';
+  if (args.some((a) => a.includes('picture_work'))) return 'picture process';
   if (args.some((a) => a.includes('esbuild'))) return 'esbuild service (tsx)';
   if (args.some((a) => a.endsWith('tsx/dist/loader.mjs'))) return 'server';
   if (args.some((a) => a.endsWith('.bin/tsx'))) return 'tsx launcher';
@@ -177,8 +180,8 @@ function startServer(port: number, dataDir: string, started?: (pid: number) => v
 }
 
 /** tsx runs the server as a child of its own, beside the helpers that the server starts itself. */
-function serverPid(child: ChildProcess): number {
-  const pid = processTree(child.pid!).find((p) => processName(p) === 'server');
+function serverPid(root: ChildProcess | number): number {
+  const pid = processTree(typeof root === 'number' ? root : root.pid!).find((p) => processName(p) === 'server');
   if (pid === undefined) throw new Error('no server process under tsx');
   return pid;
 }
@@ -192,6 +195,7 @@ async function stop(child: ChildProcess): Promise<void> {
 /** The throughput section of the server bench. */
 export async function serverLoadBench({ port = 8817, durationMs = 5000, maxRequests = 200_000 } = {}): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nevra-load-'));
+  const photo = await cameraJpeg();
   try {
     // A fresh data folder: the first start draws the demo pictures, which is when memory peaks.
     const t0 = Date.now();
@@ -209,8 +213,8 @@ export async function serverLoadBench({ port = 8817, durationMs = 5000, maxReque
     ({ child } = await startServer(port, dataDir));
     const pid = serverPid(child);
     console.log(`restart: RSS idle ${memoryOf(pid).rss.toFixed(0)} MB\n`);
+    const token = await publishFlow(port, child.pid!, photo);
     const base = `http://127.0.0.1:${port}/api/app/image/get_latest_list?page=1&page_size=10`;
-    const token = await demoToken(port);
     const gzip = { 'accept-encoding': 'gzip, deflate, br' };
     const cases: [string, Record<string, string>][] = [
       ['latest page 1, identity', {}],
@@ -248,22 +252,87 @@ export async function serverLoadBench({ port = 8817, durationMs = 5000, maxReque
   }
 }
 
-/** The demo member's token, logged in as the app does. */
-async function demoToken(port: number): Promise<string> {
-  const body = 'username=demo%40nevra.test&password=Nevra%402026';
-  const text = await new Promise<string>((resolve, reject) => {
+/** A camera-sized JPEG (6000 by 4000, about 3.8 MB): fine noise, which compresses about as well as a photo. */
+async function cameraJpeg(): Promise<Buffer> {
+  const { default: sharp } = await import('sharp');
+  return sharp({ create: { width: 6000, height: 4000, channels: 3, background: '#000000', noise: { type: 'gaussian', mean: 60, sigma: 8 } } }).jpeg({ quality: 85 }).toBuffer();
+}
+
+interface Posted {
+  answer: { code: number; msg: string; data: Record<string, unknown> };
+  ms: number;
+}
+
+/** One POST to the loopback server, with its answer and its time. */
+function postTo(port: number, path: string, body: Buffer | string, headers: Record<string, string>): Promise<Posted> {
+  const t = process.hrtime.bigint();
+  return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: '127.0.0.1', port, method: 'POST', path: '/api/app/user/login', headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': body.length } },
+      { host: '127.0.0.1', port, method: 'POST', path: `/api${path}`, headers: { ...headers, 'content-length': Buffer.byteLength(body) } },
       (res) => {
-        let out = '';
-        res.on('data', (c: Buffer) => (out += c.toString()));
-        res.on('end', () => resolve(out));
+        const parts: Buffer[] = [];
+        res.on('data', (c: Buffer) => parts.push(c));
+        res.on('end', () => {
+          const answer = JSON.parse(Buffer.concat(parts).toString()) as Posted['answer'];
+          if (answer.code !== 200) reject(new Error(`${path}: ${answer.code} ${answer.msg}`));
+          else resolve({ answer, ms: Number(process.hrtime.bigint() - t) / 1e6 });
+        });
       },
     );
     req.on('error', reject);
     req.end(body);
   });
-  return (JSON.parse(text) as { data: { token: string } }).data.token;
+}
+
+const form = (fields: Parameters<typeof multipart>[0], files: Parameters<typeof multipart>[1] = []) => {
+  const m = multipart(fields, files);
+  return [m.payload, m.headers] as const;
+};
+
+/**
+ * Publishing as the app does it (a login, the upload of a camera-sized JPEG, the album's save), each step
+ * sampled apart: the peak RSS of the server and of every process it starts meanwhile. Returns the token.
+ */
+async function publishFlow(port: number, rootPid: number, photo: Buffer): Promise<string> {
+  console.log(`publishing a ${(photo.length / 1e6).toFixed(1)} MB 6000x4000 JPEG, every process sampled every 5 ms:`);
+  const step = async (name: string, run: () => Promise<Posted>) => {
+    const sampler = sampleTree(rootPid);
+    const posted = await run();
+    const tree = sampler.stop();
+    const peaks = [...tree.values()].filter((s) => s.name !== 'tsx launcher' && !s.name.startsWith('esbuild'));
+    const line = peaks.map((s) => `${s.name} ${s.rss.toFixed(0)} MB`).join(', ');
+    console.log(`  ${name.padEnd(14)} ${posted.ms.toFixed(0).padStart(6)} ms   peak RSS: ${line}`);
+    return posted.answer.data;
+  };
+  const login = await step('login', () =>
+    postTo(port, '/app/user/login', 'username=demo%40nevra.test&password=Nevra%402026', { 'content-type': 'application/x-www-form-urlencoded' }),
+  );
+  const token = login.token as string;
+  const auth = { authorization: token };
+  const gear = async (type: number) => {
+    const [body, headers] = form({ type, brand: 'Bench', model: `M${type}` });
+    return (await postTo(port, '/app/user/save_equipment', body, { ...headers, ...auth })).answer.data.id as number;
+  };
+  const [telescope, camera] = [await gear(1), await gear(2)];
+  const uploaded = await step('upload', () => {
+    const [body, headers] = form({}, [{ name: 'image', data: photo }]);
+    return postTo(port, '/app/image/upload', body, { ...headers, ...auth });
+  });
+  await step('album save', () => {
+    const [body, headers] = form({
+      'images[]': [uploaded.file_path as string],
+      watermark: 'true',
+      title: '基准测试',
+      type: 1,
+      shooting_date: '2026-05-01',
+      desc: '一张相机尺寸的照片，测内存用。',
+      telescope_id: telescope,
+      camera_id: camera,
+    });
+    return postTo(port, '/app/image/save', body, { ...headers, ...auth });
+  });
+  console.log(`  server RSS after: ${memoryOf(serverPid(rootPid)).rss.toFixed(0)} MB\n`);
+  return token;
 }
 
 /** Plain Node answering the same bytes: how fast this machine can serve that page at all. */

@@ -43,6 +43,9 @@ export function writeFileAtomic(file: string, data: Buffer): void {
   renameSync(tmp, file);
 }
 
+/** Larger pictures are refused before they are decoded. */
+export const PIXEL_LIMIT = 100_000_000;
+
 export const LARGE_WIDTH = 2400;
 export const MEDIUM_WIDTH = 1200;
 export const THUMB_WIDTH = 400;
@@ -71,13 +74,14 @@ export interface Variants {
 }
 
 /**
- * Large (watermarked when asked), medium and thumb JPEGs of one picture, from an upload's bytes or from a
+ * Large (watermarked when asked), medium and thumb JPEGs of one picture, from an upload's file or from a
  * function that opens the picture afresh for each pipeline (sharp's clone() deep-copies its input, raw
  * pixels included). `oneAtATime` encodes them one after another: each pipeline holds its own buffers.
  */
-export async function makeVariants(input: Buffer | (() => Sharp), watermark: string | null, { oneAtATime = false } = {}): Promise<Variants> {
+export async function makeVariants(input: string | (() => Sharp), watermark: string | null, { oneAtATime = false } = {}): Promise<Variants> {
   const sharp = await loadSharp();
-  const open = Buffer.isBuffer(input) ? () => sharp(input, { limitInputPixels: 100_000_000 }).rotate() : input;
+  // read from the top down: random access would decode a camera's picture whole first (+50 MB)
+  const open = typeof input === 'string' ? () => sharp(input, { limitInputPixels: PIXEL_LIMIT, sequentialRead: true }).rotate() : input;
   const meta = await open().metadata();
   // EXIF orientations 5 to 8 swap the sides
   const swap = (meta.orientation ?? 1) >= 5;

@@ -4,9 +4,8 @@ import { avatarUrl } from '../albums.ts';
 import { endpoint, hashToken, newToken, type AppContext } from '../context.ts';
 import { now, type DB } from '../db.ts';
 import { Answer, invalid, notFound, paging, ApiError, Code } from '../http.ts';
-import { loadSharp } from '../images.ts';
 import { EMAIL_RE, PASSWORD_RULE_MSG, hashPassword, passwordAcceptable, verifyPassword } from '../passwords.ts';
-import { pictureOf, storeUpload } from '../uploads.ts';
+import { storePicture } from '../uploads.ts';
 import { memberKeyClause } from '../search.ts';
 
 const CODE_TTL_MS = 10 * 60 * 1000;
@@ -189,10 +188,7 @@ export default function accounts(app: FastifyInstance, ctx: AppContext): void {
   });
 
   endpoint(app, ctx, 'POST', '/app/user/upload_avatar', 'required', async (c) => {
-    const pic = await pictureOf(c.f, 'file');
-    const sharp = await loadSharp();
-    const data = await sharp(pic.data).rotate().resize(400, 400, { fit: 'cover' }).jpeg({ quality: 85 }).toBuffer();
-    return { file_path: storeUpload(ctx, c.viewer, 'avatar', data, 'jpg', { width: 400, height: 400 }) };
+    return { file_path: await storePicture(ctx, c.viewer, c.f, 'file', 'avatar') };
   });
 
   endpoint(app, ctx, 'POST', '/app/user/update_profile', 'required', (c) => {

@@ -1,12 +1,13 @@
-import { readFileSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { distinctionOf } from '../albums.ts';
 import { endpoint, type AppContext } from '../context.ts';
 import { now, type DB } from '../db.ts';
 import { Answer, invalid, pageAnswer, paging, type Fields } from '../http.ts';
-import { makeVariants, newFilePath, writeFileAtomic } from '../images.ts';
-import { pictureOf, storeUpload } from '../uploads.ts';
+import { newFilePath } from '../images.ts';
+import { writeVariants } from '../picture_work.ts';
+import { storePicture } from '../uploads.ts';
 import { likePattern } from './feeds.ts';
 
 const EQUIPMENT_KEYS: Record<number, string> = { 1: 'telescope', 2: 'camera', 3: 'mount', 4: 'filters' };
@@ -111,8 +112,7 @@ export default function publishing(app: FastifyInstance, ctx: AppContext): void 
   });
 
   endpoint(app, ctx, 'POST', '/app/image/upload', 'required', async (c) => {
-    const pic = await pictureOf(c.f, 'image');
-    return { file_path: storeUpload(ctx, c.viewer, 'image', pic.data, pic.ext, pic) };
+    return { file_path: await storePicture(ctx, c.viewer, c.f, 'image', 'image') };
   });
 
   endpoint(app, ctx, 'POST', '/app/user/save_equipment', 'required', (c) => {
@@ -211,13 +211,12 @@ export default function publishing(app: FastifyInstance, ctx: AppContext): void 
     try {
       const images: { large: string; medium: string; thumb: string; origin: string; width: number; height: number; uploadId: number }[] = [];
       for (const u of uploads) {
-        const v = await makeVariants(readFileSync(join(ctx.cdnDir, u.file_path)), watermark ? `NEVRA #${c.viewer}` : null);
         const stem = newFilePath('albums', 'jpg').replace(/\.jpg$/, '');
         const out = { large: `${stem}_l.jpg`, medium: `${stem}_m.jpg`, thumb: `${stem}_t.jpg` };
-        writeFileAtomic(join(ctx.cdnDir, out.large), v.large);
-        writeFileAtomic(join(ctx.cdnDir, out.medium), v.medium);
-        writeFileAtomic(join(ctx.cdnDir, out.thumb), v.thumb);
+        // counted before they exist: a failure part way leaves none of them behind
         written.push(out.large, out.medium, out.thumb);
+        const at = (p: string) => join(ctx.cdnDir, p);
+        const v = await writeVariants(at(u.file_path), watermark ? `NEVRA #${c.viewer}` : null, { large: at(out.large), medium: at(out.medium), thumb: at(out.thumb) });
         images.push({ ...out, origin: u.file_path, width: v.width, height: v.height, uploadId: u.id });
       }
       const status = ctx.autoApprove ? 1 : 0;
