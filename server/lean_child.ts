@@ -16,7 +16,37 @@ const CHILD = `process.once('message', async ({ script, fn, arg }) => {
  * the server never grows by it. `label` names the process in errors and on its command line. `lite`
  * runs JavaScript without the optimising compiler (15 MB less), for work done in native code.
  */
-export function runInLeanProcess<T>(script: string, fn: string, arg: unknown, label: string, { lite = false } = {}): Promise<T> {
+export async function runInLeanProcess<T>(script: string, fn: string, arg: unknown, label: string, { lite = false } = {}): Promise<T> {
+  // A burst of uploads waits its turn rather than starting a picture process for each at once.
+  await turn();
+  try {
+    return await runNow<T>(script, fn, arg, label, lite);
+  } finally {
+    release();
+  }
+}
+
+/** Picture processes at work at the same time; more wait. */
+export const MAX_LEAN_PROCESSES = 2;
+let running = 0;
+const waiting: (() => void)[] = [];
+
+function turn(): Promise<void> {
+  if (running < MAX_LEAN_PROCESSES) {
+    running++;
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => waiting.push(resolve));
+}
+
+function release(): void {
+  const next = waiting.shift();
+  // The freed place passes straight to the next in line.
+  if (next) next();
+  else running--;
+}
+
+function runNow<T>(script: string, fn: string, arg: unknown, label: string, lite: boolean): Promise<T> {
   const child = spawn(
     process.execPath,
     [
