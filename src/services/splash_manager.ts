@@ -91,11 +91,8 @@ export class SplashManager {
       }
       SplashManager.service = new SplashService(new ApiClient());
       log('闪屏服务初始化完成');
-      // The documents store opens while the configuration is asked for, and the picture a later launch
-      // will show is read meanwhile.
-      void SplashManager._presence()
-        .then(() => SplashManager._readAhead())
-        .catch(() => undefined);
+      // The picture a later launch will show is read while the configuration is asked for.
+      void SplashManager._readAhead().catch(() => undefined);
       await SplashManager._checkAndUpdateSplashImages();
     } catch (e) {
       log(`初始化闪屏服务失败: ${String(e)}`);
@@ -143,18 +140,23 @@ export class SplashManager {
     return SplashManager.present;
   }
 
-  /** Starts reading the file that the next choice will pick when nothing is downloaded. */
+  /**
+   * Starts reading the picture this launch will most likely show, before the files are looked up: on most
+   * launches both exist and the other one than last time is chosen. A download replaces what it reads.
+   */
   private static async _readAhead(): Promise<void> {
-    const present = SplashManager._presence();
-    const [has1, has2] = await present;
-    // A download has begun meanwhile: the files are about to change.
-    if ((!has1 && !has2) || SplashManager.present !== present) return;
+    // Nothing kept yet (a first launch): nothing to read.
+    if (!SplashManager.images.some(Boolean)) return;
     const stored = SplashManager.prefs?.get(INDEX_KEY);
     const last = typeof stored === 'number' ? stored : -1;
-    const index = has1 && has2 ? (last === 0 ? 1 : 0) : has1 ? 0 : 1;
     const files = await SplashManager._getSplashImageFiles();
-    if (SplashManager.present !== present) return;
-    SplashManager.displayUrl(files[index]).then(decodeAhead, () => SplashManager.shown.delete(files[index]));
+    const file = files[last === 0 ? 1 : 0];
+    if (SplashManager.shown.has(file)) return;
+    const url = platform.documents.displayUrl(file);
+    SplashManager.shown.set(file, url);
+    url.then(decodeAhead, () => {
+      if (SplashManager.shown.get(file) === url) SplashManager.shown.delete(file);
+    });
   }
 
   /** An address from which an `<img>` shows the file at `path`. */
@@ -178,13 +180,18 @@ export class SplashManager {
    */
   private static async _missingPositions(list: readonly SplashImage[]): Promise<number[]> {
     const current = SplashManager.images;
-    const present = await SplashManager._presence();
-    const kept = list.map((img, i) => current[i]?.id === img.id && present[i]);
-    return list.map((_, i) => i).filter((i) => !kept[i]);
+    const same = list.map((img, i) => current[i]?.id === img.id);
+    // Whether a file exists matters only where the record did not change (never on a first launch).
+    const present = same.some(Boolean) ? await SplashManager._presence() : [false, false];
+    return list.map((_, i) => i).filter((i) => !(same[i] && present[i]));
   }
 
   /** Fetches the images at `positions` at the same time; yields the positions whose file was written. */
   private static async _downloadSplashImages(list: readonly SplashImage[], positions: readonly number[]): Promise<number[]> {
+    // The bytes are asked for now, while the old files are looked up and removed; each is written once
+    // that is done.
+    const fetched = new Map(positions.map((i) => [i, SplashManager._fetch(list[i])]));
+    for (const f of fetched.values()) f.catch(() => undefined);
     let files: [string, string];
     let had: [boolean, boolean];
     try {
@@ -210,7 +217,7 @@ export class SplashManager {
       log(`下载闪屏图片失败: ${String(e)}`);
       return [];
     }
-    const stored = await Promise.all(positions.map((i) => SplashManager._downloadOne(list[i], i, files[i])));
+    const stored = await Promise.all(positions.map((i) => SplashManager._downloadOne(list[i], i, files[i], fetched.get(i)!)));
     const written = positions.filter((_, k) => stored[k]);
     // What is on disk now is known: the choice of the picture need not look again.
     SplashManager.present = Promise.resolve(
@@ -223,12 +230,19 @@ export class SplashManager {
   }
 
   /** One image to its file; false when it could not be fetched or written. */
-  private static async _downloadOne(image: SplashImage, i: number, file: string): Promise<boolean> {
+  private static _url(image: SplashImage): string {
+    return SplashManager.cdnBaseUrl + image.imageUrl;
+  }
+
+  private static _fetch(image: SplashImage): Promise<Response> {
+    return fetch(SplashManager._url(image), { signal: AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS) });
+  }
+
+  private static async _downloadOne(image: SplashImage, i: number, file: string, fetched: Promise<Response>): Promise<boolean> {
     const n = i + 1;
     try {
-      const url = SplashManager.cdnBaseUrl + image.imageUrl;
-      log(`开始下载闪屏图片 ${n}: ${url}`);
-      const res = await fetch(url, { signal: AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS) });
+      log(`开始下载闪屏图片 ${n}: ${SplashManager._url(image)}`);
+      const res = await fetched;
       if (res.status !== 200) {
         log(`下载闪屏图片 ${n} 失败: HTTP ${res.status}`);
         return false;
