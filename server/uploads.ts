@@ -6,7 +6,7 @@ import type { AppContext } from './context.ts';
 import { now } from './db.ts';
 import { invalid, type Fields } from './http.ts';
 import { newFilePath, sniffImage, writeFileAtomic } from './images.ts';
-import { avatarOf, pictureSize } from './picture_work.ts';
+import { avatarOf, pictureSize, type Size } from './picture_work.ts';
 
 const BROKEN = '图片文件已损坏，无法识别';
 
@@ -37,7 +37,7 @@ export async function storePicture(ctx: AppContext, userId: number, f: Fields, f
 }
 
 /** Stores bytes under a server-chosen name and records who uploaded them. */
-function storeUpload(ctx: AppContext, userId: number, kind: 'image' | 'avatar', data: Buffer, ext: string, size: { width: number; height: number }) {
+function storeUpload(ctx: AppContext, userId: number, kind: 'image' | 'avatar', data: Buffer, ext: string, size: Size) {
   const filePath = newFilePath(kind === 'avatar' ? 'avatars' : 'uploads', ext);
   writeFileAtomic(join(ctx.cdnDir, filePath), data);
   ctx.db

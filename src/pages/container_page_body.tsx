@@ -11,6 +11,7 @@ import { HomePage, HomePageController } from './home/home_page';
 import { prefetchRecommendPage } from './home/nevra_recommend_page';
 import { UCenterIndexPageController } from './UCenter/ucenter_controller';
 import { lazyScreen } from '../ui/lazy_screen';
+import { whenIdle } from '../util/when_idle';
 import styles from './container_page_body.module.css';
 import { VisibilityScope } from '../ui/visibility';
 
@@ -51,12 +52,7 @@ export function ContainerPageBody() {
   const [currentIndex, setCurrentIndex] = useState(HOME);
   const lastBackPress = useRef<number | null>(null);
 
-  useEffect(() => {
-    const preload = () => UCenterIndexPage.preload();
-    if (typeof requestIdleCallback !== 'function') return void setTimeout(preload, 0);
-    const id = requestIdleCallback(preload, { timeout: 3000 });
-    return () => cancelIdleCallback(id);
-  }, []);
+  useEffect(() => whenIdle(() => UCenterIndexPage.preload(), 3000), []);
 
   useBackHandler(() => {
     const now = Date.now();

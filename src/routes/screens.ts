@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import type { ImageCard } from '../model/image/image_card';
 import type { NavigatorState, RouteOptions } from '../ui/navigator';
+import { whenIdle } from '../util/when_idle';
 
 // Screens that take a record (an album card, a news id, a web address) are pushed directly rather than by
 // path. Their builders are registered here by the route table at start-up, so a page opens another page
@@ -49,9 +50,7 @@ export const Screens = {
   preloadWhenIdle(name: ScreenName, timeoutMs = 2000): void {
     if (idleQueued.has(name)) return;
     idleQueued.add(name);
-    const run = () => Screens.preload(name);
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: timeoutMs });
-    else setTimeout(run, 0);
+    whenIdle(() => Screens.preload(name), timeoutMs);
   },
 };
 

@@ -151,9 +151,7 @@ export class SplashManager {
     const last = typeof stored === 'number' ? stored : -1;
     const files = await SplashManager._getSplashImageFiles();
     const file = files[last === 0 ? 1 : 0];
-    if (SplashManager.shown.has(file)) return;
-    const url = platform.documents.displayUrl(file);
-    SplashManager.shown.set(file, url);
+    const url = SplashManager.displayUrl(file);
     url.then(decodeAhead, () => {
       if (SplashManager.shown.get(file) === url) SplashManager.shown.delete(file);
     });
@@ -229,7 +227,6 @@ export class SplashManager {
     return written;
   }
 
-  /** One image to its file; false when it could not be fetched or written. */
   private static _url(image: SplashImage): string {
     return SplashManager.cdnBaseUrl + image.imageUrl;
   }
@@ -238,6 +235,7 @@ export class SplashManager {
     return fetch(SplashManager._url(image), { signal: AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS) });
   }
 
+  /** One image to its file, from its answer asked for ahead; false when it could not be fetched or written. */
   private static async _downloadOne(image: SplashImage, i: number, file: string, fetched: Promise<Response>): Promise<boolean> {
     const n = i + 1;
     try {

@@ -21,11 +21,10 @@ export async function setPreferences(page: Page, values: Record<string, string |
   }, values);
 }
 
-/** Logs the demo member in before the app loads: the app starts as that member. */
-export async function loginAsDemo(page: Page) {
-  const data = await apiLogin(page.request);
+/** The preferences the app keeps for a member after a login answer. */
+export function memberPreferences(data: { token: string; user_info: Record<string, unknown> }) {
   const info = data.user_info;
-  await setPreferences(page, {
+  return {
     nevra_user_token: data.token,
     nevra_user_id: Number(info.id),
     nevra_user_name: String(info.name),
@@ -33,7 +32,13 @@ export async function loginAsDemo(page: Page) {
     nevra_user_cover: String(info.cover),
     nevra_user_resume: String(info.resume),
     nevra_user_gender: Number(info.gender),
-  });
+  };
+}
+
+/** Logs the demo member in before the app loads: the app starts as that member. */
+export async function loginAsDemo(page: Page) {
+  const data = await apiLogin(page.request);
+  await setPreferences(page, memberPreferences(data));
   return data;
 }
 

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { DEMO_EMAIL, DEMO_PASSWORD, setPreferences, snap } from './helpers';
+import { DEMO_EMAIL, DEMO_PASSWORD, memberPreferences, setPreferences, snap } from './helpers';
 
 // The album must show in "最新" at once, so this journey talks to a server of its own started with
 // --auto-approve; the app's API calls are forwarded there, and the shared e2e server stays as it is.
@@ -32,17 +32,7 @@ test.afterAll(() => {
 async function loginThroughOwnServer(page: Page) {
   const res = await page.request.post(`${api}/api/app/user/login`, { multipart: { username: DEMO_EMAIL, password: DEMO_PASSWORD } });
   const body = (await res.json()) as { data: { token: string; user_info: Record<string, unknown> } };
-  const info = body.data.user_info;
-  const prefs = {
-    nevra_user_token: body.data.token,
-    nevra_user_id: Number(info.id),
-    nevra_user_name: String(info.name),
-    nevra_user_avatar: String(info.avatar),
-    nevra_user_cover: String(info.cover),
-    nevra_user_resume: String(info.resume),
-    nevra_user_gender: Number(info.gender),
-  };
-  await setPreferences(page, prefs);
+  await setPreferences(page, memberPreferences(body.data));
   await page.route(`http://127.0.0.1:${appPort}/api/**`, async (route) => {
     const url = route.request().url().replace(`http://127.0.0.1:${appPort}`, api);
     await route.fulfill({ response: await route.fetch({ url }) });

@@ -66,12 +66,6 @@ export function splashOutcome(): SplashOutcome | null {
   return settled;
 }
 
-/** Forgets the preparation (tests). */
-export function resetSplash(): void {
-  run = null;
-  settled = null;
-}
-
 function showInFrame(frame: HTMLElement, url: string): void {
   frame.classList.add('boot-splash-shown');
   const img = document.createElement('img');
