@@ -20,10 +20,12 @@ export default defineConfig(({ mode }) => {
   const define: Record<string, string> = { __APP_VERSION__: JSON.stringify(pkg.version) };
   for (const [k, v] of Object.entries(settings)) define[`import.meta.env.${k}`] = JSON.stringify(v);
   return {
-    plugins: [react(), openDocumentsEarly(), precompress()],
+    plugins: [react(), iconsInPlace(), openDocumentsEarly(), precompress()],
     define,
     build: {
       target: 'es2022',
+      // Every WebView the app supports knows <link rel="modulepreload">.
+      modulePreload: { polyfill: false },
       chunkSizeWarningLimit: 800,
       // Small pictures would ride inside the start-up code as text: only the one-colour icons do.
       assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? undefined : false),
@@ -70,6 +72,38 @@ function precompress(): Plugin {
         }
       };
       walk(outDir);
+    },
+  };
+}
+
+/**
+ * Writes each @mdi/js icon the app draws into the module that draws it. The package is a single module, so
+ * that every icon of every screen would otherwise travel in one shared piece with the first screen that
+ * draws any of them; a path is a short string, and a copy in each module that needs it costs less.
+ */
+function iconsInPlace(): Plugin {
+  const named = /import\s*\{([^}]*)\}\s*from\s*['"]@mdi\/js['"];?/g;
+  let paths: Record<string, unknown> | null = null;
+  return {
+    name: 'icons-in-place',
+    apply: 'build',
+    async transform(code, id) {
+      if (id.includes('node_modules') || !/\.tsx?$/.test(id) || !code.includes('@mdi/js')) return null;
+      paths ??= (await import('@mdi/js')) as Record<string, unknown>;
+      const icons = paths;
+      return code.replace(named, (_, names: string) =>
+        names
+          .split(',')
+          .map((n) => n.trim())
+          .filter(Boolean)
+          .map((n) => {
+            const [icon, local = icon] = n.split(/\s+as\s+/);
+            const path = icons[icon];
+            if (typeof path !== 'string') this.error(`@mdi/js has no icon ${icon}`);
+            return `const ${local} = ${JSON.stringify(path)};`;
+          })
+          .join('\n'),
+      );
     },
   };
 }

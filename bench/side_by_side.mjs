@@ -12,7 +12,9 @@ const runs = arg('--runs', 7);
 const port = arg('--port', 8816);
 const origin = `http://127.0.0.1:${port}`;
 const SPLASH_HOLD_MS = 2000;
-const LIKES = 5;
+// The first like of a launch goes after the login check of a member last checked over 5 minutes ago (a
+// round trip of its own, as every first action does): it is reported apart from the likes after it.
+const LIKES = 6;
 const OPENS = 4;
 const coldOnly = process.argv.includes('--cold-only');
 const loopbackOnly = process.argv.includes('--loopback-only');
@@ -184,7 +186,7 @@ async function interact(browser, network, login, which) {
     await back();
   }
   await context.close();
-  return { likes, firstOpen: opens[0], opens: opens.slice(1) };
+  return { likes: likes.slice(1), firstLike: likes[0], firstOpen: opens[0], opens: opens.slice(1) };
 }
 
 const conditions = [
@@ -250,6 +252,7 @@ for (const { cond, app, base, appI, baseI, appL, baseL } of results) {
   row('main container built (first frame, under the splash)', spread(pick(app, 'mainBuilt').filter((x) => x !== undefined)), '-');
   if (!coldOnly) row('like tap to the red heart painted (median)', spread(likesA), spread(likesB), ratio(likesA, likesB));
   if (!coldOnly) row('  p90', `${quantile(likesA, 0.9).toFixed(0)} ms`, `${quantile(likesB, 0.9).toFixed(0)} ms`);
+  if (!coldOnly) row('  the first like of a launch (login check first)', spread(pick(appI, 'firstLike')), spread(pick(baseI, 'firstLike')));
   if (!coldOnly) row('album open, tap to its title painted', spread(appI.flatMap((x) => x.opens)), spread(baseI.flatMap((x) => x.opens)));
   if (!coldOnly) row('  first open', spread(pick(appI, 'firstOpen')), spread(pick(baseI, 'firstOpen')));
   if (cond.network === null) {

@@ -3,14 +3,15 @@ import { capacitorAppSettings, type AppSettings } from './app_settings';
 import { capacitorAppState, type AppState } from './app_state';
 import { capacitorBackButton, type BackButton } from './back_button';
 import { capacitorDocuments, type Documents } from './documents';
-import { capacitorGalleryImagePicker, type GalleryImagePicker } from './gallery_image';
-import { capacitorKeyboard, type Keyboard } from './keyboard';
-import { capacitorPhotoPicker, type PhotoPicker } from './photo_picker';
+import type { GalleryImagePicker } from './gallery_image';
+import type { Keyboard } from './keyboard';
+import type { PhotoPicker } from './photo_picker';
 import { capacitorPreferences, type PreferencesStore } from './preferences';
 import { capacitorSecureToken, type SecureToken } from './secure_token';
 import { capacitorSystemChrome, type SystemChrome } from './system_chrome';
 import { capacitorUrlLauncher, type UrlLauncher } from './url_launcher';
-import { chooseWebView, type WebView } from './web_view';
+import type { WebView } from './web_view';
+import { isNativePlatform } from './native';
 import { chooseWeChat, type WeChat } from './wechat';
 
 /** Every platform facility the app uses; tests swap in the fakes of testing.ts. */
@@ -31,6 +32,47 @@ export interface Platform {
   galleryImage: GalleryImagePicker;
 }
 
+// The pickers, the keyboard and the web view serve later screens only: their code comes with their first use.
+const photoPicker = () => import('./photo_picker').then((m) => m.capacitorPhotoPicker);
+const galleryImage = () => import('./gallery_image').then((m) => m.capacitorGalleryImagePicker);
+const keyboard = () => import('./keyboard').then((m) => m.capacitorKeyboard);
+const webView = () => import('./web_view').then((m) => m.chooseWebView());
+
+const photoPickerOnFirstUse: PhotoPicker = {
+  pick: async (limit) => (await photoPicker()).pick(limit),
+  permission: async () => (await photoPicker()).permission(),
+  requestPermission: async () => (await photoPicker()).requestPermission(),
+  read: async (photo) => (await photoPicker()).read(photo),
+  release: (photo) => void photoPicker().then((p) => p.release(photo)),
+};
+
+const galleryImageOnFirstUse: GalleryImagePicker = {
+  pickImage: async (options) => (await galleryImage()).pickImage(options),
+};
+
+const keyboardOnFirstUse: Keyboard = {
+  addHeightListener(listener) {
+    let stop: (() => void) | null = null;
+    let stopped = false;
+    keyboard().then(
+      (k) => {
+        if (!stopped) stop = k.addHeightListener(listener);
+      },
+      (e: unknown) => console.log(`键盘高度订阅失败: ${String(e)}`),
+    );
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  },
+  hide: async () => (await keyboard()).hide(),
+};
+
+const webViewOnFirstUse: WebView = {
+  native: isNativePlatform(),
+  open: async (url, events) => (await webView()).open(url, events),
+};
+
 export const platform: Platform = {
   preferences: capacitorPreferences,
   secureToken: capacitorSecureToken,
@@ -39,16 +81,16 @@ export const platform: Platform = {
   backButton: capacitorBackButton,
   documents: capacitorDocuments,
   wechat: chooseWeChat(),
-  keyboard: capacitorKeyboard,
-  photoPicker: capacitorPhotoPicker,
+  keyboard: keyboardOnFirstUse,
+  photoPicker: photoPickerOnFirstUse,
   appSettings: capacitorAppSettings,
   urlLauncher: capacitorUrlLauncher,
-  webView: chooseWebView(),
+  webView: webViewOnFirstUse,
   appState: capacitorAppState,
-  galleryImage: capacitorGalleryImagePicker,
+  galleryImage: galleryImageOnFirstUse,
 };
 
-export { isNativePlatform } from './native';
+export { isNativePlatform };
 
 /** Gets each facility ready in its own guard: one that fails is logged and start-up goes on. */
 export function bindPlatform(): void {

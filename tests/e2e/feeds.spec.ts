@@ -43,19 +43,22 @@ test('launches show the two downloaded splash pictures in turn, kept by the brow
 test('the splash shows a picture, then the main container with the recommend tab', async ({ page }) => {
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
+  // The page's clock is held still while the screen is compared, so that the splash's hold cannot end meanwhile.
+  await page.clock.install();
   await page.goto('/');
   await expect(page.locator('[data-route="splash"] img').first()).toBeVisible({ timeout: 10_000 });
-  await page.waitForTimeout(300);
   // The main container built beneath the splash stays beneath it, carousels and floating button included:
   // the screen looks the same with it taken away.
-  const prepared = page.locator('[data-route="/index"][data-prepared]');
-  if ((await prepared.count()) && (await page.locator('[data-route="splash"]').count())) {
-    const withMain = await page.screenshot({ animations: 'disabled' });
-    await prepared.evaluate((el: HTMLElement) => (el.style.display = 'none'));
-    const without = await page.screenshot({ animations: 'disabled' });
-    await prepared.evaluate((el: HTMLElement) => (el.style.display = ''));
-    expect(withMain.equals(without)).toBe(true);
-  }
+  const prepared = page.locator('[data-route="/index"][data-prepared]:has(nav)');
+  await expect(prepared).toHaveCount(1, { timeout: 5000 });
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 300));
+  await expect(page.locator('[data-route="splash"]')).toHaveCount(1);
+  const withMain = await page.screenshot({ animations: 'disabled', scale: 'css' });
+  await prepared.evaluate((el: HTMLElement) => (el.style.display = 'none'));
+  const without = await page.screenshot({ animations: 'disabled', scale: 'css' });
+  await prepared.evaluate((el: HTMLElement) => (el.style.display = ''));
+  expect(withMain.equals(without)).toBe(true);
+  await page.clock.resume();
   await snap(page, 'feeds-splash');
   await expect(page.locator('[data-route="/index"]')).toHaveCount(1, { timeout: 15_000 });
   await expect(page.locator('[data-route]')).toHaveCount(1);

@@ -5,7 +5,10 @@ import { RecommendBanner } from '../../model/banner/recommend_banner';
 import { imageCache } from '../../ui/image_cache';
 import { NavigatorState } from '../../ui/navigator';
 import { albumJson, setUpApp, TEST_API } from '../../widgets/testing/feed_harness';
-import { openBanner, RecommendPageModel } from './nevra_recommend_page';
+import { render } from '@testing-library/react';
+import type { Swiper as SwiperCore } from 'swiper';
+import { VisibilityScope } from '../../ui/visibility';
+import { openBanner, RecommendPageModel, useBannerAdvance } from './nevra_recommend_page';
 
 let iotd: unknown[] = [];
 let remote: unknown[] = [];
@@ -165,5 +168,82 @@ describe('openBanner', () => {
     expect(lines[0]).toBe(`Banner clicked: id=7, type=${type}, url=${url}`);
     if (line) expect(lines).toContain(line);
     else expect(lines).toHaveLength(1);
+  });
+});
+
+describe('the banner carousel moves on by itself', () => {
+  function fakeSlider() {
+    const handlers = new Map<string, Set<() => void>>();
+    return {
+      destroyed: false,
+      moves: 0,
+      on(name: string, h: () => void) {
+        if (!handlers.has(name)) handlers.set(name, new Set());
+        handlers.get(name)!.add(h);
+      },
+      off(name: string, h: () => void) {
+        handlers.get(name)?.delete(h);
+      },
+      emit(name: string) {
+        for (const h of [...(handlers.get(name) ?? [])]) h();
+      },
+      slideNext() {
+        this.moves++;
+        this.emit('transitionEnd');
+      },
+      listeners: () => [...handlers.values()].reduce((n, s) => n + s.size, 0),
+    };
+  }
+  function Banners({ slider, enabled = true }: { slider: ReturnType<typeof fakeSlider>; enabled?: boolean }) {
+    useBannerAdvance(slider as unknown as SwiperCore, enabled);
+    return null;
+  }
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('every 5 s, held while dragged and 5 s after the release, resting while hidden or alone, and let go when gone', () => {
+    const slider = fakeSlider();
+    const tree = (visible: boolean, enabled = true) => (
+      <VisibilityScope visible={visible}>
+        <Banners slider={slider} enabled={enabled} />
+      </VisibilityScope>
+    );
+    const { rerender, unmount } = render(tree(true));
+    vi.advanceTimersByTime(4999);
+    expect(slider.moves).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(slider.moves).toBe(1);
+    vi.advanceTimersByTime(5000);
+    expect(slider.moves).toBe(2);
+
+    // A tap is no drag: the count goes on.
+    vi.advanceTimersByTime(3000);
+    slider.emit('touchEnd');
+    vi.advanceTimersByTime(2000);
+    expect(slider.moves).toBe(3);
+
+    slider.emit('sliderFirstMove');
+    vi.advanceTimersByTime(20_000);
+    expect(slider.moves).toBe(3);
+    slider.emit('touchEnd');
+    vi.advanceTimersByTime(4999);
+    expect(slider.moves).toBe(3);
+    vi.advanceTimersByTime(1);
+    expect(slider.moves).toBe(4);
+
+    rerender(tree(false));
+    vi.advanceTimersByTime(20_000);
+    expect(slider.moves).toBe(4);
+    rerender(tree(true, false));
+    vi.advanceTimersByTime(20_000);
+    expect(slider.moves).toBe(4);
+    rerender(tree(true));
+    vi.advanceTimersByTime(5000);
+    expect(slider.moves).toBe(5);
+
+    unmount();
+    vi.advanceTimersByTime(20_000);
+    expect(slider.moves).toBe(5);
+    expect(slider.listeners()).toBe(0);
   });
 });

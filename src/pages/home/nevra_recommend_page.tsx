@@ -1,9 +1,7 @@
 import { useEffect, useRef, useState, type UIEvent } from 'react';
 import type { Swiper as SwiperCore } from 'swiper';
-import { Autoplay, Pagination } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
-import 'swiper/css/pagination';
 import { mdiAlertCircleOutline } from '@mdi/js';
 import { config } from '../../config';
 import { RequestManager } from '../../http/request_manager';
@@ -23,9 +21,10 @@ import { NestedScrollContext, type NestedScrollState } from '../../widgets/load_
 import { Screens } from '../../routes/screens';
 import { ListType, NevraListPage, pushImageDetail } from './nevra_list_page';
 import styles from './nevra_recommend_page.module.css';
-import { useAutoplayWhileVisible } from '../../ui/visibility';
+import { useIsVisible } from '../../ui/visibility';
 
 const BANNER_HEIGHT = 238;
+const BANNER_DELAY_MS = 5000;
 const INITIAL_HEADER_HEIGHT = 650;
 const REFRESH_FLOOR_MS = 500;
 
@@ -345,7 +344,7 @@ function ImageOfDayBlock({ nav, card, label, remote }: { nav: NavigatorState; ca
 function BannerCarousel({ nav, banners }: { nav: NavigatorState; banners: RecommendBanner[] }) {
   const loop = banners.length > 1;
   const [swiper, setSwiper] = useState<SwiperCore | null>(null);
-  useAutoplayWhileVisible(swiper);
+  useBannerAdvance(swiper, loop);
   // A banner reached by the keyboard: the browser scrolls the carousel's box to it behind the slider's
   // back, which would leave the dots and the next slides off by a whole banner.
   const showFocused = (i: number) => {
@@ -357,13 +356,10 @@ function BannerCarousel({ nav, banners }: { nav: NavigatorState; banners: Recomm
     <div className={styles.banners}>
       <Swiper
         onSwiper={setSwiper}
-        modules={[Autoplay, Pagination]}
         className={styles.bannerSwiper}
         nested
         loop={loop}
         speed={300}
-        autoplay={loop ? { delay: 5000, disableOnInteraction: false, pauseOnMouseEnter: false } : false}
-        pagination={{ clickable: false, bulletClass: styles.dot, bulletActiveClass: styles.dotActive }}
       >
         {banners.map((b, i) => (
           <SwiperSlide key={`${b.id}-${i}`} className={styles.bannerSlide}>
@@ -373,7 +369,69 @@ function BannerCarousel({ nav, banners }: { nav: NavigatorState; banners: Recomm
             </button>
           </SwiperSlide>
         ))}
+        {loop && <BannerDots swiper={swiper} count={banners.length} />}
       </Swiper>
+    </div>
+  );
+}
+
+/**
+ * Moves the banners on by one every 5 s while they are shown, and holds them while the member drags them.
+ * One timer here instead of the slider's autoplay module, which the main screen would fetch at start-up.
+ */
+export function useBannerAdvance(swiper: SwiperCore | null, enabled: boolean): void {
+  const visible = useIsVisible();
+  useEffect(() => {
+    if (!swiper || swiper.destroyed || !enabled || !visible) return;
+    let timer: number | undefined;
+    let dragging = false;
+    const arm = () => {
+      window.clearTimeout(timer);
+      if (!dragging) timer = window.setTimeout(() => !swiper.destroyed && swiper.slideNext(), BANNER_DELAY_MS);
+    };
+    const hold = () => {
+      dragging = true;
+      window.clearTimeout(timer);
+    };
+    const release = () => {
+      if (!dragging) return;
+      dragging = false;
+      arm();
+    };
+    swiper.on('sliderFirstMove', hold);
+    swiper.on('touchEnd', release);
+    swiper.on('transitionEnd', arm);
+    arm();
+    return () => {
+      window.clearTimeout(timer);
+      if (swiper.destroyed) return;
+      swiper.off('sliderFirstMove', hold);
+      swiper.off('touchEnd', release);
+      swiper.off('transitionEnd', arm);
+    };
+  }, [swiper, enabled, visible]);
+}
+
+/**
+ * The carousel's row of dots, the current one white. Drawn here rather than by the slider's pagination
+ * module, which the main screen would otherwise fetch at start-up for six spans.
+ */
+function BannerDots({ swiper, count }: { swiper: SwiperCore | null; count: number }) {
+  const [active, setActive] = useState(0);
+  useEffect(() => {
+    if (!swiper || swiper.destroyed) return;
+    const follow = () => setActive(swiper.realIndex);
+    follow();
+    swiper.on('realIndexChange', follow);
+    return () => {
+      if (!swiper.destroyed) swiper.off('realIndexChange', follow);
+    };
+  }, [swiper]);
+  return (
+    <div slot="container-end" className={`swiper-pagination ${styles.dots}`} aria-hidden="true">
+      {Array.from({ length: count }, (_, i) => (
+        <span key={i} className={`${styles.dot} ${i === active ? styles.dotActive : ''}`} />
+      ))}
     </div>
   );
 }
