@@ -25,6 +25,7 @@ let missing = new Set<string>();
 let downloads: string[] = [];
 let configRequests = 0;
 let slowMs = 0;
+let slowPaths = new Map<string, number>();
 let inFlight = 0;
 let maxInFlight = 0;
 let fake: FakePlatform;
@@ -52,7 +53,7 @@ beforeAll(async () => {
       setTimeout(() => {
         res.writeHead(200, { 'Content-Type': 'image/jpeg' });
         res.end(Buffer.alloc(2048, path.length));
-      }, slowMs);
+      }, slowPaths.get(path) ?? slowMs);
       return;
     }
     res.writeHead(404);
@@ -75,6 +76,7 @@ beforeEach(async () => {
   downloads = [];
   configRequests = 0;
   slowMs = 0;
+  slowPaths = new Map();
   maxInFlight = 0;
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
@@ -151,6 +153,38 @@ describe('SplashManager', () => {
     await launch();
     expect(maxInFlight).toBe(2);
     expect([...fake.documents.files.keys()].sort()).toEqual(['splash_image_1.jpg', 'splash_image_2.jpg']);
+  });
+
+  it("a download's new first image is told as soon as its file is written, the second still on its way", async () => {
+    let n = 0;
+    // jsdom has no object URLs: the browser's are stood in for.
+    const had = Object.getOwnPropertyDescriptor(URL, 'createObjectURL');
+    URL.createObjectURL = () => `blob:picture-${++n}`;
+    try {
+      slowPaths.set('/cdn/splash/b.jpg', 300);
+      const told: [string, string[]][] = [];
+      SplashManager.reset();
+      SplashManager.cdnBaseUrl = `${base}/cdn/`;
+      SplashManager.onFirstImageWritten = (url) => told.push([url, [...fake.documents.files.keys()]]);
+      await SplashManager.initialize();
+      expect(told).toEqual([['blob:picture-1', ['splash_image_1.jpg']]]);
+      expect(await SplashManager.getSplashImagePath()).toBe(file(1));
+      expect(await SplashManager.displayUrl(file(1))).toBe('blob:picture-1');
+
+      // Only a new second image: the first is on disk already and nothing is told early.
+      config = envelope([record(1, 'a.jpg'), record(3, 'c.jpg')]);
+      const later: string[] = [];
+      SplashManager.reset();
+      SplashManager.cdnBaseUrl = `${base}/cdn/`;
+      await NevraUtil.init();
+      SplashManager.onFirstImageWritten = (url) => later.push(url);
+      await SplashManager.initialize();
+      expect(downloads.slice(2)).toEqual(['/cdn/splash/c.jpg']);
+      expect(later).toEqual([]);
+    } finally {
+      if (had) Object.defineProperty(URL, 'createObjectURL', had);
+      else delete (URL as { createObjectURL?: unknown }).createObjectURL;
+    }
   });
 
   it('a cache that is not valid JSON is dropped, so the next pair is downloaded', async () => {

@@ -48,6 +48,11 @@ export class SplashManager {
   private static shown = new Map<string, Promise<string>>();
   /** The address the images are fetched from: the app's own CDN, whatever the records say. */
   static cdnBaseUrl = config.cdnBaseUrl;
+  /**
+   * Told the address of a newly downloaded first image as soon as its file is written: a download resets
+   * the index, so that image is the one this launch shows, and it may be put up before the rest is done.
+   */
+  static onFirstImageWritten: ((url: string) => void) | null = null;
 
   /** Forgets the process state (tests). */
   static reset(): void {
@@ -57,6 +62,7 @@ export class SplashManager {
     SplashManager.present = null;
     SplashManager.shown.clear();
     SplashManager.cdnBaseUrl = config.cdnBaseUrl;
+    SplashManager.onFirstImageWritten = null;
     SplashService.dropPrefetch();
   }
 
@@ -253,6 +259,7 @@ export class SplashManager {
         const url = URL.createObjectURL(bytes.type ? bytes : new Blob([bytes], { type: 'image/jpeg' }));
         SplashManager.shown.set(file, Promise.resolve(url));
         decodeAhead(url);
+        if (i === 0) SplashManager.onFirstImageWritten?.(url);
       }
       log(`闪屏图片 ${n} 下载完成: ${file}`);
       log(`文件大小: ${(bytes.size / 1024).toFixed(2)} KB`);

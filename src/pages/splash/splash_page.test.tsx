@@ -5,10 +5,12 @@ import { NavigatorState, NavigatorView } from '../../ui/navigator';
 import type { SplashOutcome } from './splash_start';
 
 let outcome: Promise<SplashOutcome>;
+let early: string | null = null;
 vi.mock('./splash_start', async (original) => ({
   ...(await original<typeof import('./splash_start')>()),
   startSplash: () => outcome,
   splashOutcome: () => null,
+  splashPicture: () => early,
 }));
 vi.mock('../container_page', () => ({ preloadContainerPage: () => undefined }));
 
@@ -41,6 +43,28 @@ describe('SplashPage', () => {
     expect(nav.routes.map((r) => r.name)).toEqual(['splash']);
     await act(async () => void vi.advanceTimersByTime(1));
     expect(nav.routes.map((r) => r.name)).toEqual([RoutePath.index]);
+  });
+
+  it('a picture put up before the preparation has ended shows at once, and the hold counts from it', async () => {
+    early = 'blob:first';
+    let settle: (o: SplashOutcome) => void = () => undefined;
+    outcome = new Promise((r) => (settle = r));
+    const at = performance.now();
+    const nav = new NavigatorState();
+    const view = render(<NavigatorView navigator={nav} />);
+    try {
+      await act(async () => void nav.push(() => <SplashPage />, { transition: 'none', name: 'splash' }));
+      expect(view.container.querySelector('img[src="blob:first"]')).not.toBeNull();
+      expect(view.queryByRole('progressbar')).toBeNull();
+      await act(async () => void vi.advanceTimersByTime(300));
+      await act(async () => settle({ url: 'blob:first', at }));
+      await act(async () => void vi.advanceTimersByTime(1699));
+      expect(nav.routes.map((r) => r.name)).toEqual(['splash']);
+      await act(async () => void vi.advanceTimersByTime(1));
+      expect(nav.routes.map((r) => r.name)).toEqual([RoutePath.index]);
+    } finally {
+      early = null;
+    }
   });
 
   it('a screen mounted after the hold has passed opens the main container at once', async () => {

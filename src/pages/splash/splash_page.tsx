@@ -5,7 +5,7 @@ import { preloadContainerPage } from '../container_page';
 import { AssetImage } from '../../ui/icon';
 import { usePage, type PageHandle } from '../../ui/navigator';
 import { Spinner } from '../../ui/spinner';
-import { SPLASH_FAILURE_MS, SPLASH_SHOW_MS, splashAssetUrl, splashOutcome, startSplash } from './splash_start';
+import { onSplashPicture, SPLASH_FAILURE_MS, SPLASH_SHOW_MS, splashAssetUrl, splashOutcome, splashPicture, startSplash } from './splash_start';
 import styles from './splash_page.module.css';
 
 export { SPLASH_FAILURE_MS, SPLASH_SHOW_MS };
@@ -32,7 +32,9 @@ function prepareMain(page: PageHandle): void {
  */
 export function SplashPage() {
   const page = usePage();
-  const [image, setImage] = useState<string | null>(() => splashOutcome()?.url ?? null);
+  const [image, setImage] = useState<string | null>(() => splashOutcome()?.url ?? splashPicture());
+  // A first launch's picture may go up before the preparation has ended.
+  useEffect(() => onSplashPicture((url) => page.isShown() && setImage(url)), [page]);
   useEffect(() => {
     // The main screen's code and first answers come in beside the splash, so that it is ready when the
     // hold ends.

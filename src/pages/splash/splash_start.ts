@@ -31,6 +31,14 @@ async function displayUrlOf(path: string): Promise<string> {
  * Registers with WeChat and brings the splash images up to date, then shows one.
  */
 async function _initServices(show: (url: string) => void): Promise<SplashOutcome> {
+  // A first launch's new first image goes up as soon as it is on disk, while the second one is still on
+  // its way; the choice made afterwards names the same file, or replaces it.
+  let early: { url: string; at: number } | null = null;
+  SplashManager.onFirstImageWritten = (url) => {
+    if (early) return;
+    show(url);
+    early = { url, at: performance.now() };
+  };
   try {
     const wechat = platform.wechat;
     if (wechat) {
@@ -40,16 +48,39 @@ async function _initServices(show: (url: string) => void): Promise<SplashOutcome
     await SplashManager.initialize();
     const path = await SplashManager.getSplashImagePath();
     const url = await displayUrlOf(path);
+    const shown = early as { url: string; at: number } | null;
+    if (shown?.url === url) return { url, at: shown.at };
     show(url);
     return { url, at: performance.now() };
   } catch (e) {
     console.log(`初始化服务失败: ${String(e)}`);
     return { url: null, at: performance.now() };
+  } finally {
+    SplashManager.onFirstImageWritten = null;
   }
 }
 
 let run: Promise<SplashOutcome> | null = null;
 let settled: SplashOutcome | null = null;
+let picture: string | null = null;
+const pictureListeners = new Set<(url: string) => void>();
+
+/** The picture the splash shows, once one is up (it may be up before the preparation has ended). */
+export function splashPicture(): string | null {
+  return picture;
+}
+
+/** Calls `listener` with each picture the splash puts up from now on; gives back its removal. */
+export function onSplashPicture(listener: (url: string) => void): () => void {
+  pictureListeners.add(listener);
+  return () => void pictureListeners.delete(listener);
+}
+
+function showPicture(frame: HTMLElement | null, url: string): void {
+  picture = url;
+  if (frame) showInFrame(frame, url);
+  for (const l of [...pictureListeners]) l(url);
+}
 
 /**
  * Starts the splash's preparation once per process, from the page's own splash frame, before the app's
@@ -57,7 +88,7 @@ let settled: SplashOutcome | null = null;
  * over from there.
  */
 export function startSplash(frame: HTMLElement | null = document.querySelector<HTMLElement>('.boot-splash')): Promise<SplashOutcome> {
-  run ??= _initServices((url) => frame && showInFrame(frame, url)).then((outcome) => (settled = outcome));
+  run ??= _initServices((url) => showPicture(frame, url)).then((outcome) => (settled = outcome));
   return run;
 }
 
@@ -68,7 +99,12 @@ export function splashOutcome(): SplashOutcome | null {
 
 function showInFrame(frame: HTMLElement, url: string): void {
   frame.classList.add('boot-splash-shown');
-  const img = document.createElement('img');
+  let img = frame.querySelector<HTMLImageElement>('img.boot-splash-image');
+  if (img) {
+    img.src = url;
+    return;
+  }
+  img = document.createElement('img');
   img.className = 'boot-splash-image';
   img.alt = '';
   img.src = url;
