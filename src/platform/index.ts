@@ -43,7 +43,10 @@ const photoPickerOnFirstUse: PhotoPicker = {
   permission: async () => (await photoPicker()).permission(),
   requestPermission: async () => (await photoPicker()).requestPermission(),
   read: async (photo) => (await photoPicker()).read(photo),
-  release: (photo) => void photoPicker().then((p) => p.release(photo)),
+  release: (photo) => void photoPicker().then(
+    (p) => p.release(photo),
+    () => undefined,
+  ),
 };
 
 const galleryImageOnFirstUse: GalleryImagePicker = {
