@@ -128,6 +128,10 @@ describe('a page built ahead', () => {
     expect(wrapper.getAttribute('aria-hidden')).toBe('true');
     expect(wrapper.compareDocumentPosition(document.querySelector('[data-route="splash"]')!)).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
     expect(screen.queryByRole('button', { name: 'main' })).toBeNull();
+    // Covered by the splash, it keeps no focus.
+    const covered = wrapper.querySelector('button')!;
+    act(() => covered.focus());
+    expect(document.activeElement).not.toBe(covered);
     expect(handle!.isShown()).toBe(true);
     expect(nav.routes.map((r) => r.name)).toEqual(['splash']);
 
@@ -137,6 +141,8 @@ describe('a page built ahead', () => {
     expect(screen.getByRole('button', { name: 'main' })).toBeTruthy();
     expect(screen.queryByText('another')).toBeNull();
     expect(document.querySelector('[data-route="/index"]')!.hasAttribute('data-prepared')).toBe(false);
+    act(() => screen.getByRole('button', { name: 'main' }).focus());
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'main' }));
     expect(mounts).toBe(1);
   });
 

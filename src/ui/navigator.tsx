@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type FocusEvent, type ReactNode } from 'react';
 import { ChangeNotifier, useListenable } from './change_notifier';
 import styles from './navigator.module.css';
 import { VisibilityScope } from './visibility';
@@ -308,7 +308,14 @@ function RouteView({
   const cls = [styles.route, styles[route.kind], anim, leaving ? styles.leaving : '', hidden ? styles.hidden : '']
     .filter(Boolean)
     .join(' ');
-  const inertProps = hidden || leaving || prepared ? { inert: true, 'aria-hidden': true } : {};
+  // A prepared page is covered and hidden from assistive technology, and gives up any focus it takes.
+  // It is not made inert: lifting that at its show would restyle the whole page in the frame it appears.
+  const inertProps =
+    hidden || leaving
+      ? { inert: true, 'aria-hidden': true }
+      : prepared
+        ? { 'aria-hidden': true, onFocusCapture: (e: FocusEvent) => (e.target as HTMLElement).blur() }
+        : {};
   const body = (
     <RouteContext.Provider value={handle}>
       <VisibilityScope visible={!hidden && !leaving && !prepared}>{content}</VisibilityScope>
