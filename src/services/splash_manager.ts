@@ -253,12 +253,19 @@ export class SplashManager {
       }
       // Kept as a Blob: the browser stores and shows it without copying it through the page.
       const bytes = await res.blob();
-      await platform.documents.write(file, bytes);
       // The picture is shown from the bytes in hand (the same as the file's): no read back from the store.
-      if (typeof URL.createObjectURL === 'function') {
-        const url = URL.createObjectURL(bytes.type ? bytes : new Blob([bytes], { type: 'image/jpeg' }));
+      // It is decoded while the file is written, and counts only once the file is there.
+      const picture = bytes.type ? bytes : new Blob([bytes], { type: 'image/jpeg' });
+      const url = typeof URL.createObjectURL === 'function' ? URL.createObjectURL(picture) : null;
+      if (url) decodeAhead(url);
+      try {
+        await platform.documents.write(file, bytes);
+      } catch (e) {
+        if (url) URL.revokeObjectURL(url);
+        throw e;
+      }
+      if (url) {
         SplashManager.shown.set(file, Promise.resolve(url));
-        decodeAhead(url);
         if (i === 0) SplashManager.onFirstImageWritten?.(url);
       }
       log(`闪屏图片 ${n} 下载完成: ${file}`);
