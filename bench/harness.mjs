@@ -167,3 +167,86 @@ export async function seedMember(page, login) {
     for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
   }, login);
 }
+
+/** The demo member's login answer (token and member record). */
+export async function demoLogin(origin) {
+  const form = new FormData();
+  form.append('username', 'demo@nevra.test');
+  form.append('password', 'Nevra@2026');
+  return (await (await fetch(`${origin}/api/app/user/login`, { method: 'POST', body: form })).json()).data;
+}
+
+/** The first card of the latest feed that the demo member may like (not one of theirs). */
+export async function likeableIndex(origin, token) {
+  const body = await (await fetch(`${origin}/api/app/image/get_latest_list?page=1&page_size=10`, { headers: { authorization: token } })).json();
+  return body.data.list.findIndex((c) => c.liked !== 2);
+}
+
+// The first like of a launch goes after the login check of a member last checked over 5 minutes ago (a
+// round trip of its own, as every first action does): it is reported apart from the likes after it.
+const LIKES = 6;
+const OPENS = 4;
+
+// The app and the baseline page differ only in how their cards, hearts and album screens are found.
+const TAP_SIDES = {
+  app: {
+    url: '/',
+    async cards(page) {
+      await page.getByRole('tab', { name: '最新' }).click({ timeout: 30_000 });
+      return page.locator('xpath=//div[@data-route="/index"]//div[@role="tabpanel"][not(ancestor::div[@role="tabpanel"])]').nth(2).locator('article');
+    },
+    heart: (card) => card.getByRole('button', { name: '点赞' }),
+    title: (card) => card.locator('button').nth(2),
+    opened: `() => { const h = document.querySelector('[data-route="imageDetail"] h1'); return h && h.textContent && h.getBoundingClientRect().height > 0; }`,
+    async back(page) {
+      await page.locator('[data-route="imageDetail"]').getByRole('button', { name: '返回' }).first().click();
+      await page.locator('[data-route="imageDetail"]').waitFor({ state: 'detached' });
+    },
+  },
+  base: {
+    url: '/baseline.html',
+    cards: async (page) => page.locator('#list article'),
+    heart: (card) => card.locator('.heart'),
+    title: (card) => card.locator('.title'),
+    opened: `() => document.getElementById('detail').style.display === 'block' && document.getElementById('detail-title').textContent !== ''`,
+    back: (page) => page.locator('#back').click(),
+  },
+};
+
+/**
+ * One run of likes and album opens on `side` ("app" or "base"), as the member of `login`, in a fresh
+ * context: the card at `index` is liked six times and its album opened four times. The first like and the
+ * first open are answered apart (the login check; the album screen's code may not be there yet).
+ */
+export async function likesAndOpens(browser, origin, login, index, side, network = null) {
+  const s = TAP_SIDES[side];
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await seedMember(page, login);
+  await throttle(page, { network });
+  await page.goto(origin + s.url);
+  const card = (await s.cards(page)).nth(index);
+  await card.waitFor({ timeout: 30_000 });
+  await card.scrollIntoViewIfNeeded();
+  const heart = s.heart(card);
+  await page.evaluate((h) => (window.__heart = h), await heart.elementHandle());
+  const pressed = (v) => page.waitForFunction((want) => window.__heart.getAttribute('aria-pressed') === want, v);
+  const likes = [];
+  for (let i = 0; i < LIKES; i++) {
+    // Not liked to liked is timed; the way back only restores the state.
+    if ((await heart.getAttribute('aria-pressed')) === 'true') {
+      await heart.click();
+      await pressed('false');
+    }
+    likes.push(await timeTap(page, heart, `() => window.__heart.getAttribute('aria-pressed') === 'true'`));
+    await heart.click();
+    await pressed('false');
+  }
+  const opens = [];
+  for (let i = 0; i < OPENS; i++) {
+    opens.push(await timeTap(page, s.title(card), s.opened));
+    await s.back(page);
+  }
+  await context.close();
+  return { likes: likes.slice(1), firstLike: likes[0], firstOpen: opens[0], opens: opens.slice(1) };
+}

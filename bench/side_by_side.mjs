@@ -6,36 +6,18 @@
 // On loopback a later launch is measured too (a context that ran the page once). --cold-only skips the
 // likes and album opens; --timeline prints the splash's log lines of the first app
 // run with their times.
-import { buildApp, startServer, launchBrowser, phoneContext, throttle, arg, median, quantile, spread, paintedAt, FAST_4G, timeTap, seedMember } from './harness.mjs';
+import { buildApp, startServer, launchBrowser, phoneContext, throttle, arg, median, quantile, spread, paintedAt, FAST_4G, demoLogin, likeableIndex, likesAndOpens } from './harness.mjs';
 
 const runs = arg('--runs', 7);
 const port = arg('--port', 8816);
 const origin = `http://127.0.0.1:${port}`;
 const SPLASH_HOLD_MS = 2000;
-// The first like of a launch goes after the login check of a member last checked over 5 minutes ago (a
-// round trip of its own, as every first action does): it is reported apart from the likes after it.
-const LIKES = 6;
-const OPENS = 4;
 const coldOnly = process.argv.includes('--cold-only');
 const loopbackOnly = process.argv.includes('--loopback-only');
 const timeline = process.argv.includes('--timeline');
 
 const outDir = buildApp(origin);
 const server = await startServer(port, outDir);
-
-async function apiLogin() {
-  const form = new FormData();
-  form.append('username', 'demo@nevra.test');
-  form.append('password', 'Nevra@2026');
-  const body = await (await fetch(`${origin}/api/app/user/login`, { method: 'POST', body: form })).json();
-  return body.data;
-}
-
-/** The first card of the latest feed that the demo member may like (not one of theirs). */
-async function likeableIndex(token) {
-  const body = await (await fetch(`${origin}/api/app/image/get_latest_list?page=1&page_size=10`, { headers: { authorization: token } })).json();
-  return body.data.list.findIndex((c) => c.liked !== 2);
-}
 
 // Moments the page reports itself: when the splash picture and the main screen appear.
 const MARKS = () => {
@@ -131,64 +113,6 @@ async function coldBaseline(browser, network, later = false) {
   return { picture, fcp };
 }
 
-/** Likes and album opens, as the demo member: the app and the baseline differ only in their selectors. */
-async function interact(browser, network, login, which) {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  await seedMember(page, login);
-  await throttle(page, { network });
-  const index = await likeableIndex(login.token);
-  let cards;
-  let heartSel;
-  let titleOf;
-  let detailTitle;
-  let back;
-  if (which === 'app') {
-    await page.goto(origin + '/');
-    await page.getByRole('tab', { name: '最新' }).click({ timeout: 30_000 });
-    cards = page.locator('xpath=//div[@data-route="/index"]//div[@role="tabpanel"][not(ancestor::div[@role="tabpanel"])]').nth(2).locator('article');
-    heartSel = (card) => card.getByRole('button', { name: '点赞' });
-    titleOf = (card) => card.locator('button').nth(2);
-    detailTitle = `() => { const h = document.querySelector('[data-route="imageDetail"] h1'); return h && h.textContent && h.getBoundingClientRect().height > 0; }`;
-    back = async () => {
-      await page.locator('[data-route="imageDetail"]').getByRole('button', { name: '返回' }).first().click();
-      await page.locator('[data-route="imageDetail"]').waitFor({ state: 'detached' });
-    };
-  } else {
-    await page.goto(origin + '/baseline.html');
-    cards = page.locator('#list article');
-    heartSel = (card) => card.locator('.heart');
-    titleOf = (card) => card.locator('.title');
-    detailTitle = `() => document.getElementById('detail').style.display === 'block' && document.getElementById('detail-title').textContent !== ''`;
-    back = async () => page.locator('#back').click();
-  }
-  const card = cards.nth(index);
-  await card.waitFor({ timeout: 30_000 });
-  await card.scrollIntoViewIfNeeded();
-  const heart = heartSel(card);
-  const likes = [];
-  for (let i = 0; i < LIKES; i++) {
-    // From not liked to liked is timed; the way back only restores the state.
-    const pressed = () => heart.getAttribute('aria-pressed');
-    if ((await pressed()) === 'true') {
-      await heart.click();
-      await page.waitForFunction((h) => h.getAttribute('aria-pressed') === 'false', await heart.elementHandle());
-    }
-    const handle = await heart.elementHandle();
-    await page.evaluate((h) => (window.__heart = h), handle);
-    likes.push(await timeTap(page, heart, `() => window.__heart.getAttribute('aria-pressed') === 'true'`));
-    await heart.click();
-    await page.waitForFunction(() => window.__heart.getAttribute('aria-pressed') === 'false');
-  }
-  const opens = [];
-  for (let i = 0; i < OPENS; i++) {
-    opens.push(await timeTap(page, titleOf(card), detailTitle));
-    await back();
-  }
-  await context.close();
-  return { likes: likes.slice(1), firstLike: likes[0], firstOpen: opens[0], opens: opens.slice(1) };
-}
-
 const conditions = [
   { name: '4x CPU, loopback', network: null },
   { name: '4x CPU, fast 4G', network: FAST_4G },
@@ -196,7 +120,8 @@ const conditions = [
 const browser = await launchBrowser();
 const results = [];
 try {
-  const login = await apiLogin();
+  const login = await demoLogin(origin);
+  const index = await likeableIndex(origin, login.token);
   for (const cond of conditions) {
     const app = [];
     const base = [];
@@ -211,11 +136,11 @@ try {
         if (side === 'app') {
           app.push(await coldApp(browser, cond.network));
           if (cond.network === null) appL.push(await coldApp(browser, cond.network, true));
-          if (!coldOnly) appI.push(await interact(browser, cond.network, login, 'app'));
+          if (!coldOnly) appI.push(await likesAndOpens(browser, origin, login, index, 'app', cond.network));
         } else {
           base.push(await coldBaseline(browser, cond.network));
           if (cond.network === null) baseL.push(await coldBaseline(browser, cond.network, true));
-          if (!coldOnly) baseI.push(await interact(browser, cond.network, login, 'base'));
+          if (!coldOnly) baseI.push(await likesAndOpens(browser, origin, login, index, 'base', cond.network));
         }
       }
       const a = app[app.length - 1];

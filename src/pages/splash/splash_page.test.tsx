@@ -9,7 +9,6 @@ let early: string | null = null;
 vi.mock('./splash_start', async (original) => ({
   ...(await original<typeof import('./splash_start')>()),
   startSplash: () => outcome,
-  splashOutcome: () => null,
   splashPicture: () => early,
 }));
 vi.mock('../container_page', () => ({ preloadContainerPage: () => undefined }));

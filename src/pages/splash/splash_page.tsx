@@ -5,7 +5,7 @@ import { preloadContainerPage } from '../container_page';
 import { AssetImage } from '../../ui/icon';
 import { usePage, type PageHandle } from '../../ui/navigator';
 import { Spinner } from '../../ui/spinner';
-import { onSplashPicture, SPLASH_FAILURE_MS, SPLASH_SHOW_MS, splashAssetUrl, splashOutcome, splashPicture, startSplash } from './splash_start';
+import { onSplashPicture, SPLASH_FAILURE_MS, SPLASH_SHOW_MS, splashAssetUrl, splashPicture, startSplash } from './splash_start';
 import styles from './splash_page.module.css';
 
 export { SPLASH_FAILURE_MS, SPLASH_SHOW_MS };
@@ -32,7 +32,7 @@ function prepareMain(page: PageHandle): void {
  */
 export function SplashPage() {
   const page = usePage();
-  const [image, setImage] = useState<string | null>(() => splashOutcome()?.url ?? splashPicture());
+  const [image, setImage] = useState<string | null>(() => splashPicture());
   // A first launch's picture may go up before the preparation has ended.
   useEffect(() => onSplashPicture((url) => page.isShown() && setImage(url)), [page]);
   useEffect(() => {

@@ -33,11 +33,11 @@ async function displayUrlOf(path: string): Promise<string> {
 async function _initServices(show: (url: string) => void): Promise<SplashOutcome> {
   // A first launch's new first image goes up as soon as it is on disk, while the second one is still on
   // its way; the choice made afterwards names the same file, or replaces it.
-  let early: { url: string; at: number } | null = null;
+  const early = { url: null as string | null, at: 0 };
   SplashManager.onFirstImageWritten = (url) => {
-    if (early) return;
+    if (early.url !== null) return;
     show(url);
-    early = { url, at: performance.now() };
+    Object.assign(early, { url, at: performance.now() });
   };
   try {
     const wechat = platform.wechat;
@@ -48,8 +48,7 @@ async function _initServices(show: (url: string) => void): Promise<SplashOutcome
     await SplashManager.initialize();
     const path = await SplashManager.getSplashImagePath();
     const url = await displayUrlOf(path);
-    const shown = early as { url: string; at: number } | null;
-    if (shown?.url === url) return { url, at: shown.at };
+    if (early.url === url) return { url, at: early.at };
     show(url);
     return { url, at: performance.now() };
   } catch (e) {
@@ -61,7 +60,6 @@ async function _initServices(show: (url: string) => void): Promise<SplashOutcome
 }
 
 let run: Promise<SplashOutcome> | null = null;
-let settled: SplashOutcome | null = null;
 let picture: string | null = null;
 const pictureListeners = new Set<(url: string) => void>();
 
@@ -88,13 +86,8 @@ function showPicture(frame: HTMLElement | null, url: string): void {
  * over from there.
  */
 export function startSplash(frame: HTMLElement | null = document.querySelector<HTMLElement>('.boot-splash')): Promise<SplashOutcome> {
-  run ??= _initServices((url) => showPicture(frame, url)).then((outcome) => (settled = outcome));
+  run ??= _initServices((url) => showPicture(frame, url));
   return run;
-}
-
-/** The outcome, when the preparation has already ended. */
-export function splashOutcome(): SplashOutcome | null {
-  return settled;
 }
 
 function showInFrame(frame: HTMLElement, url: string): void {
