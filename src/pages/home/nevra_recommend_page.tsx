@@ -414,7 +414,7 @@ export function useBannerAdvance(swiper: SwiperCore | null, enabled: boolean): v
 
 /**
  * The carousel's row of dots, the current one white. Drawn here rather than by the slider's pagination
- * module, which the main screen would otherwise fetch at start-up for six spans.
+ * module, which the main screen would otherwise fetch at start-up for a row of spans.
  */
 function BannerDots({ swiper, count }: { swiper: SwiperCore | null; count: number }) {
   const [active, setActive] = useState(0);
