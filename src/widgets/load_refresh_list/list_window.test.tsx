@@ -86,4 +86,37 @@ describe('useListWindow', () => {
       vi.unstubAllGlobals();
     }
   });
+
+  it('where an observer will tell the height, draws a window at once and first asks the area when it reports', () => {
+    const observers: (() => void)[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(cb: () => void) {
+          observers.push(cb);
+        }
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    try {
+      const el = document.createElement('div');
+      let asked = 0;
+      Object.defineProperty(el, 'clientHeight', { get: () => (asked++, 500) });
+      Object.defineProperty(el, 'scrollTop', { get: () => (asked++, 0) });
+      const { result } = renderHook(() =>
+        useListWindow({ count: 100, scroller: { current: el }, estimate: 100, keyOf: (i) => i, overscan: 24, dropStep: 8 }),
+      );
+      // Windowed from the first draw, on a provisional height, with nothing read from the area.
+      expect(result.current.windowed).toBe(true);
+      expect(result.current.items.at(-1)?.index).toBe(25);
+      expect(asked).toBe(0);
+      act(() => observers[0]());
+      expect(asked).toBeGreaterThan(0);
+      expect(result.current.items.at(-1)?.index).toBe(29);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

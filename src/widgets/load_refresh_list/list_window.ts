@@ -23,7 +23,7 @@ export interface ListWindowOptions {
 }
 
 export interface ListWindow {
-  /** False while the scroll area has had no height to tell (a document without layout): draw every item. */
+  /** False where the scroll area's height cannot be told (a document without layout): draw every item. */
   windowed: boolean;
   items: WindowItem[];
   totalSize: number;
@@ -56,6 +56,12 @@ class WindowModel {
   private observer: ResizeObserver | null = null;
   private version = 0;
   private readonly listeners = new Set<() => void>();
+  /**
+   * Where an observer will report the area's height after its first layout, the list is windowed from
+   * its first draw on a provisional height: asking the area at once would lay out the whole new screen
+   * ahead of its frame, and drawing every item first would build them all twice.
+   */
+  private readonly reported = typeof ResizeObserver === 'function';
 
   constructor(
     private readonly overscan: number,
@@ -96,10 +102,11 @@ class WindowModel {
     }
     this.starts = starts;
     this.sizes = sizes;
-    this.range = this.rangeAt(this.top, this.height);
+    const provisional = this.height === 0 && this.reported;
+    this.range = this.rangeAt(this.top, provisional ? estimate : this.height);
     const items: WindowItem[] = [];
     for (let i = this.range[0]; i <= this.range[1]; i++) items.push({ index: i, key: keyOf(i), start: starts[i] });
-    return { windowed: this.height > 0, items, totalSize: total, measure: this.measure };
+    return { windowed: this.height > 0 || provisional, items, totalSize: total, measure: this.measure };
   }
 
   /** Heights of items no longer in the list (a refresh replaced them) are forgotten. */
@@ -132,10 +139,11 @@ class WindowModel {
       // Only a move that changes the range draws the list again.
       if (redraw) this.changed();
     };
-    read();
     area.addEventListener('scroll', read, { passive: true });
-    const ro = typeof ResizeObserver === 'function' ? new ResizeObserver(read) : null;
-    ro?.observe(area);
+    // The observer's first report, after the area's first layout, is its first reading.
+    const ro = this.reported ? new ResizeObserver(read) : null;
+    if (ro) ro.observe(area);
+    else read();
     this.detach = () => {
       area.removeEventListener('scroll', read);
       ro?.disconnect();
