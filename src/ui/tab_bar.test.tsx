@@ -94,4 +94,15 @@ describe('TabPages', () => {
     await waitFor(() => expect(screen.getByText('推荐:hidden')).toBeInTheDocument());
     expect(screen.getByText('最新:shown')).toBeInTheDocument();
   });
+
+  // (That the pages come back for a drag or a slide is seen in a real browser: this document has no motion.)
+  it('leaves the pages beside the shown one out of rendering while at rest', async () => {
+    const settled = vi.fn();
+    const { container } = render(<Home onSettled={settled} />);
+    const resting = () => [...container.querySelectorAll('[role="tabpanel"]')].map((p) => p.hasAttribute('data-resting'));
+    expect(resting()).toEqual([true, false, true]);
+    act(() => fireEvent.click(screen.getByRole('tab', { name: '最新' })));
+    await waitFor(() => expect(settled).toHaveBeenLastCalledWith(2));
+    expect(resting()).toEqual([true, true, false]);
+  });
 });

@@ -81,6 +81,20 @@ export interface TabBarProps {
   style?: CSSProperties;
 }
 
+const OBSERVED = typeof ResizeObserver === 'function';
+const RESTING = 'data-resting';
+
+// Pages beside the shown one are left out of layout and paint while the pages rest (their state and
+// scroll positions stay): every frame of the shown page would otherwise lay out and paint them too. A
+// drag or a slide brings them back first.
+function rest(s: SwiperClass): void {
+  s.slides.forEach((el, i) => el.toggleAttribute(RESTING, i !== s.activeIndex));
+}
+
+function wake(s: SwiperClass): void {
+  for (const el of s.slides) el.removeAttribute(RESTING);
+}
+
 interface Span {
   left: number;
   width: number;
@@ -135,8 +149,11 @@ export function TabBar({
     spans.current = Array.from(labels, (l) => ({ left: l.offsetLeft, width: l.offsetWidth }));
   }, []);
 
-  // Labels change width with their weight: measure after every change of selection or titles.
+  // Labels change width with their weight: measure after every change of selection or titles. The first
+  // measure is the observer's, after the bar's first layout: measuring here would lay out the whole new
+  // screen ahead of its frame.
   useLayoutEffect(() => {
+    if (!drawn.current && OBSERVED) return;
     measure();
     place(motion && Math.round(motion.position) === index ? motion.position : index, 250);
   }, [measure, place, index, titles, fontSize, selectedWeight, unselectedWeight, labelPadding, motion]);
@@ -148,28 +165,42 @@ export function TabBar({
     return () => motion.removeListener(follow);
   }, [motion, place]);
 
-  useEffect(() => {
+  // Keeps the selected tab of a scrolling bar in view. The first time is the observer's (see above).
+  const reveal = useCallback(
+    (behavior: ScrollBehavior) => {
+      const box = scroller.current;
+      const tab = strip.current?.children[index] as HTMLElement | undefined;
+      if (!scrollable || !box || !tab || typeof box.scrollTo !== 'function') return;
+      box.scrollTo({ left: tab.offsetLeft + tab.offsetWidth / 2 - box.clientWidth / 2, behavior });
+    },
+    [index, scrollable],
+  );
+  const revealed = useRef(false);
+  // Observed from the layout step, so that its first report places the indicator before the first paint.
+  useLayoutEffect(() => {
     const again = () => {
       measure();
       place(motion?.position ?? index, 0);
+      if (!revealed.current) reveal('instant');
+      revealed.current = true;
     };
-    const ro = typeof ResizeObserver === 'function' ? new ResizeObserver(again) : null;
-    if (ro && strip.current) ro.observe(strip.current);
+    // The labels too: a late font changes their widths, not always the strip's.
+    const ro = OBSERVED ? new ResizeObserver(again) : null;
+    if (ro && strip.current) {
+      ro.observe(strip.current);
+      for (const label of strip.current.querySelectorAll('[data-label]')) ro.observe(label);
+    }
     let live = true;
-    document.fonts?.ready.then(() => live && again(), () => {});
+    if (!ro) document.fonts?.ready.then(() => live && again(), () => {});
     return () => {
       live = false;
       ro?.disconnect();
     };
-  }, [measure, place, motion, index]);
+  }, [measure, place, motion, index, reveal]);
 
-  // Keeps the selected tab of a scrolling bar in view.
   useEffect(() => {
-    const box = scroller.current;
-    const tab = strip.current?.children[index] as HTMLElement | undefined;
-    if (!scrollable || !box || !tab || typeof box.scrollTo !== 'function') return;
-    box.scrollTo({ left: tab.offsetLeft + tab.offsetWidth / 2 - box.clientWidth / 2, behavior: 'smooth' });
-  }, [index, scrollable]);
+    if (revealed.current || !OBSERVED) reveal('smooth');
+  }, [reveal]);
 
   const tap = (i: number) => {
     onTap?.(i);
@@ -277,7 +308,9 @@ export function TabPages({
 
   useEffect(() => {
     const s = swiper.current;
-    if (s && !s.destroyed && s.activeIndex !== index) s.slideTo(index, speed);
+    if (!s || s.destroyed || s.activeIndex === index) return;
+    wake(s);
+    s.slideTo(index, speed);
   }, [index, speed]);
 
   useEffect(() => () => clearTimeout(settleTimer.current), []);
@@ -286,6 +319,7 @@ export function TabPages({
     clearTimeout(settleTimer.current);
     if (s.destroyed) return;
     const at = s.activeIndex;
+    rest(s);
     live.current.controller?.settle(at);
     if (!live.current.keepAlive) setMounted((m) => (m.size === 1 && m.has(at) ? m : new Set([at])));
   };
@@ -306,7 +340,12 @@ export function TabPages({
       onSwiper={(s) => {
         swiper.current = s;
       }}
+      onInit={rest}
+      onSlidesLengthChange={(s) => {
+        if (!s.animating) rest(s);
+      }}
       onSliderFirstMove={(s) => {
+        wake(s);
         const near = [s.activeIndex - 1, s.activeIndex + 1].filter((i) => i >= 0 && i < live.current.count);
         setMounted((m) => (near.every((i) => m.has(i)) ? m : new Set([...m, ...near])));
       }}

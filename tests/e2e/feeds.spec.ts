@@ -100,6 +100,24 @@ test('the splash shows a picture, then the main container with the recommend tab
   expect(logs.filter((l) => /Uncaught|TypeError/.test(l))).toEqual([]);
 });
 
+test('home tabs at rest leave the pages beside them unrendered; a drag renders the page coming in from its first move', async ({ page }) => {
+  await openMain(page);
+  await openLatest(page);
+  const recommend = homeTab(page, 1);
+  // The first picture of "推荐": rendered, or skipped with the page it lies in.
+  const rendered = () => recommend.locator('img').first().evaluate((el) => el.checkVisibility());
+  await expect.poll(rendered).toBe(false);
+  await page.mouse.move(60, 500);
+  await page.mouse.down();
+  for (let x = 60; x <= 140; x += 20) await page.mouse.move(x, 502);
+  expect(await rendered()).toBe(true);
+  for (let x = 160; x <= 340; x += 20) await page.mouse.move(x, 502);
+  await page.mouse.up();
+  await expect(page.getByRole('tab', { name: '推荐' })).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(() => homeTab(page, 2).locator('article').first().evaluate((el) => el.checkVisibility())).toBe(false);
+  expect(await rendered()).toBe(true);
+});
+
 test('"最新" pages through the latest albums to the end, and a pull reloads from page 1', async ({ page }) => {
   const pages: string[] = [];
   page.on('request', (r) => {
