@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { mdiHeart, mdiHeartOutline, mdiMessageOutline, mdiStar, mdiStarOutline } from '@mdi/js';
 import { ServiceUrl } from '../http/service_url';
 import type { ImageCard } from '../model/image/image_card';
@@ -21,23 +22,50 @@ export function cardBadge(card: ImageCard): { picture: 'mryt' | 'select'; text: 
   return null;
 }
 
-function Badge({ card }: { card: ImageCard }) {
-  const badge = cardBadge(card);
-  if (!badge) return null;
-  const mryt = badge.picture === 'mryt';
+function Badge({ picture, text, wide }: { picture: 'mryt' | 'select'; text: string; wide: boolean }) {
+  const mryt = picture === 'mryt';
   return (
     <div className={styles.badge}>
       <div className={mryt ? styles.badgeMryt : styles.badgeSelect}>
         {mryt ? (
-          <AssetImage src="assets/svg/mryt.svg" width={card.remoteMryt ? 100 : undefined} />
+          <AssetImage src="assets/svg/mryt.svg" width={wide ? 100 : undefined} />
         ) : (
           <AssetImage src="assets/svg/select.svg" height={36} />
         )}
-        <span className={styles.badgeText}>{badge.text}</span>
+        <span className={styles.badgeText}>{text}</span>
       </div>
     </div>
   );
 }
+
+// The author's face and name, and the picture with its badge, stay as they are through a like, a collect
+// or a follow: they are drawn again only for another album (the card's own record is replaced).
+const CardAuthor = memo(function CardAuthor({ avatar, name }: { avatar: string; name: string }) {
+  return (
+    <>
+      <NetworkImage src={avatar} alt={name} width={30} height={30} className={styles.avatar} fadeMs={0} lazy={false} />
+      <span className={styles.userName}>{name}</span>
+    </>
+  );
+});
+
+interface CardPictureProps {
+  src: string;
+  alt: string;
+  badge: 'mryt' | 'select' | null;
+  badgeText: string;
+  wideBadge: boolean;
+}
+
+const CardPicture = memo(function CardPicture({ src, alt, badge, badgeText, wideBadge }: CardPictureProps) {
+  return (
+    <span className={styles.picture}>
+      {/* The lists keep a bounded window of cards: their pictures load as soon as a card is drawn. */}
+      <NetworkImage src={src} alt={alt} width="100%" fadeMs={0} lazy={false} />
+      {badge && <Badge picture={badge} text={badgeText} wide={wideBadge} />}
+    </span>
+  );
+});
 
 export interface NevraCardWidgetProps {
   card: ImageCard;
@@ -114,6 +142,7 @@ export function NevraCardWidget({ card, onTap }: NevraCardWidgetProps) {
     void Routers.navigateTo(nav, RoutePath.user, { params: { userId: String(card.userId) } });
   };
 
+  const badge = cardBadge(card);
   const followed = imageState.isFollowed(card.userId);
   const liked = card.liked === 1;
   const collected = card.collected === 1;
@@ -122,8 +151,7 @@ export function NevraCardWidget({ card, onTap }: NevraCardWidgetProps) {
       {/* Only the avatar and the name open the member: a tap on the row's free space is a tap on the card. */}
       <div className={styles.author} onClick={(e) => e.target === e.currentTarget && onTap?.()}>
         <button type="button" className={styles.authorButton} onClick={openAuthor}>
-          <NetworkImage src={card.userAvatar} alt={card.userName} width={30} height={30} className={styles.avatar} fadeMs={0} lazy={false} />
-          <span className={styles.userName}>{card.userName}</span>
+          <CardAuthor avatar={card.userAvatar} name={card.userName} />
         </button>
         <button
           type="button"
@@ -137,11 +165,13 @@ export function NevraCardWidget({ card, onTap }: NevraCardWidgetProps) {
       </div>
       <button type="button" className={styles.body} onClick={onTap}>
         <span className={styles.title}>{card.title.toUpperCase()}</span>
-        <span className={styles.picture}>
-          {/* The lists keep a bounded window of cards: their pictures load as soon as a card is drawn. */}
-          <NetworkImage src={card.images.medium} alt={card.title} width="100%" fadeMs={0} lazy={false} />
-          <Badge card={card} />
-        </span>
+        <CardPicture
+          src={card.images.medium}
+          alt={card.title}
+          badge={badge?.picture ?? null}
+          badgeText={badge?.text ?? ''}
+          wideBadge={card.remoteMryt}
+        />
       </button>
       <div className={styles.actions}>
         <button type="button" className={styles.action} aria-label="收藏" aria-pressed={collected} onClick={collect}>
