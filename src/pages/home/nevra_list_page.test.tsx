@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ImageState } from '../../providers/image_state';
 import { NevraUtil } from '../../util/nevra_util';
 import { albumJson, cardOf, logIn, renderScreen, routeNames, settle, setUpApp, TEST_API } from '../../widgets/testing/feed_harness';
-import { applyDetailResult, NevraListPage, NevraListPageController, pageKeyOf } from './nevra_list_page';
+import { applyDetailResult, NevraListPage, NevraListPageController, pageKeyOf, prefetchFirstPage } from './nevra_list_page';
 
 type Answer = Record<string, unknown> | 'network';
 let answers: Answer[] = [];
@@ -72,6 +72,25 @@ describe('NevraListPage', () => {
     expect(state.isLiked(1)).toBe(true);
     expect(state.isFollowed(9)).toBe(true);
     expect(asked.map((a) => a.query.page)).toEqual(['1', '2']);
+  });
+
+  it('a first page asked for ahead is taken once by its own list; a refused one is asked for again', async () => {
+    answers = [page([1, 2]), page([])];
+    prefetchFirstPage(0, 'TopPick', 0);
+    renderScreen(() => <NevraListPage listType={0} tag="TopPick" typeId={0} />);
+    await settle();
+    await settle();
+    expect(screen.getAllByRole('article')).toHaveLength(2);
+    expect(asked.map((a) => a.query.page)).toEqual(['1', '2']);
+
+    asked.length = 0;
+    answers = [{ code: 500, msg: 'busy', data: null }, page([7]), page([])];
+    prefetchFirstPage(0, 'TopPick', 0);
+    renderScreen(() => <NevraListPage listType={0} tag="TopPick" typeId={0} />);
+    await settle();
+    await settle();
+    expect(screen.getByText('ALBUM 7')).toBeInTheDocument();
+    expect(asked.map((a) => `${a.query.type_id}:${a.query.page}`)).toEqual(['0:1', '0:1', '0:2']);
   });
 
   it('a malformed album fails the page: the error view, and a tap asks for page 1 again', async () => {

@@ -95,6 +95,31 @@ export interface NevraListPageProps {
   ref?: Ref<NevraListPageState>;
 }
 
+/** A first page asked for before its list is built; older than this, it is asked for again. */
+const EARLY_PAGE_MS = 10_000;
+let earlyPage: { key: string; at: number; data: Promise<unknown> } | null = null;
+
+const requestKey = (endpoint: ListEndpoint, page: number) => `${endpoint.url}?${JSON.stringify(endpoint.query(page))}`;
+
+/**
+ * Asks for the first page of a list ahead of the list (the main screen's, while the splash shows): the
+ * list takes the answer once, while it is fresh. Anything but a success is asked for again by the list,
+ * whose own request reports the failure.
+ */
+export function prefetchFirstPage(listType: number, tag: string, typeId: number): void {
+  const endpoint = endpointOf(listType, tag, typeId);
+  const data = RequestManager.instance.get(endpoint.url, endpoint.query(1));
+  data.catch(() => undefined);
+  earlyPage = { key: requestKey(endpoint, 1), at: Date.now(), data };
+}
+
+function takeEarlyPage(endpoint: ListEndpoint, page: number): Promise<unknown> | null {
+  const early = earlyPage;
+  if (page !== 1 || !early || early.key !== requestKey(endpoint, page)) return null;
+  earlyPage = null;
+  return Date.now() - early.at < EARLY_PAGE_MS ? early.data : null;
+}
+
 /** Loads the cards of one page; a failed or malformed page throws, which the list shows as its error. */
 async function loadPage(
   endpoint: ListEndpoint,
@@ -103,11 +128,14 @@ async function loadPage(
   onCards: (cards: ImageCard[]) => void,
 ): Promise<ImageCard[]> {
   const { fallbackText } = endpoint;
-  const data = await RequestManager.instance.get(
-    endpoint.url,
-    endpoint.query(page),
-    fallbackText === null ? {} : { errorCallBack: (err) => handleFailure(nav, err, fallbackText) },
-  );
+  const early = takeEarlyPage(endpoint, page);
+  const data =
+    (early && (await early.catch(() => undefined))) ??
+    (await RequestManager.instance.get(
+      endpoint.url,
+      endpoint.query(page),
+      fallbackText === null ? {} : { errorCallBack: (err) => handleFailure(nav, err, fallbackText) },
+    ));
   if (data === undefined) throw new Error(`获取第 ${page} 页失败`);
   const cards = ImageCard.listFromData(data);
   onCards(cards);

@@ -19,7 +19,7 @@ import { Spinner } from '../../ui/spinner';
 import { TabBar, TabPages, useTabController } from '../../ui/tab_bar';
 import { NestedScrollContext, type NestedScrollState } from '../../widgets/load_refresh_list/nevra_listview';
 import { Screens } from '../../routes/screens';
-import { ListType, NevraListPage, pushImageDetail } from './nevra_list_page';
+import { ListType, NevraListPage, prefetchFirstPage, pushImageDetail } from './nevra_list_page';
 import styles from './nevra_recommend_page.module.css';
 import { useIsVisible } from '../../ui/visibility';
 
@@ -73,6 +73,8 @@ export function prefetchRecommendPage(): void {
   for (const p of [answers.imageOfDay, answers.remoteImageOfDay, answers.categories, answers.banners]) p.catch(() => undefined);
   void answers.imageOfDay.then((card) => card && imageCache.preload([card.images.medium]), () => undefined);
   early = answers;
+  // The first category, "全部", is always there: its list's first page need not wait for the categories.
+  prefetchFirstPage(ListType.byTag, 'TopPick', ALL.typeId);
 }
 
 /** The early answers, once, while they are fresh. */
