@@ -10,3 +10,22 @@ export function whenIdle(run: () => void, timeoutMs: number): () => void {
   const id = requestIdleCallback(run, { timeout: timeoutMs });
   return () => cancelIdleCallback(id);
 }
+
+/**
+ * Runs `run` just after the next frame has been painted: work a new screen starts (its requests) then
+ * leaves that frame to the screen's first picture. A task later where no frames come: a hidden page, or
+ * a document that lays nothing out (no resize observers there, as in tests). Answers the function that
+ * calls it off.
+ */
+export function afterNextPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== 'function' || typeof ResizeObserver !== 'function' || document.hidden) {
+    timer = setTimeout(run, 0);
+    return () => clearTimeout(timer);
+  }
+  const frame = requestAnimationFrame(() => (timer = setTimeout(run, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}

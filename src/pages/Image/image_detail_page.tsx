@@ -17,6 +17,7 @@ import { usePage } from '../../ui/navigator';
 import { Spinner } from '../../ui/spinner';
 import { ToastUtil } from '../../util/toast_util';
 import { UserUtil } from '../../util/user_util';
+import { afterNextPaint } from '../../util/when_idle';
 import { _parseAnnotations } from '../../widgets/annotation_painter';
 import { CommentListPopup, type ReplyTarget } from '../../widgets/comment_list_popup';
 import { ACTION_FAILED_MSG, runMemberAction, useStillShown } from '../../widgets/member_action';
@@ -131,9 +132,11 @@ export function ImageDetailPage({ card }: { card: ImageCard }) {
       });
       _calculateMaxImageHeight(d);
     };
-    void getDetail();
+    // Asked for once the screen's first frame, drawn from the card, is on screen.
+    const cancel = afterNextPaint(() => void getDetail());
     return () => {
       current = false;
+      cancel();
     };
     // Once per attempt; the card is the screen's argument and does not change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -171,7 +174,7 @@ export function ImageDetailPage({ card }: { card: ImageCard }) {
         )
         .catch(fail);
     };
-    getFirstPageComments();
+    return afterNextPaint(getFirstPageComments);
     // Loads once per screen; the card is the screen's argument and does not change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
