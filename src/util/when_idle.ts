@@ -13,13 +13,17 @@ export function whenIdle(run: () => void, timeoutMs: number): () => void {
 
 /**
  * Runs `run` just after the next frame has been painted: work a new screen starts (its requests) then
- * leaves that frame to the screen's first picture. A task later where no frames come: a hidden page, or
- * a document that lays nothing out (no resize observers there, as in tests). Answers the function that
- * calls it off.
+ * leaves that frame to the screen's first picture. At once in a document that lays nothing out (no
+ * resize observers there, as in tests), and a task later on a hidden page, where no frames come. Answers
+ * the function that calls it off.
  */
 export function afterNextPaint(run: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  if (typeof requestAnimationFrame !== 'function' || typeof ResizeObserver !== 'function' || document.hidden) {
+  if (typeof requestAnimationFrame !== 'function' || typeof ResizeObserver !== 'function') {
+    run();
+    return () => undefined;
+  }
+  if (document.hidden) {
     timer = setTimeout(run, 0);
     return () => clearTimeout(timer);
   }
