@@ -175,14 +175,13 @@ export function TabBar({
     },
     [index, scrollable],
   );
-  const revealed = useRef(false);
   // Observed from the layout step, so that its first report places the indicator before the first paint.
   useLayoutEffect(() => {
     const again = () => {
+      const first = !drawn.current;
       measure();
       place(motion?.position ?? index, 0);
-      if (!revealed.current) reveal('instant');
-      revealed.current = true;
+      if (first) reveal('instant');
     };
     // The labels too: a late font changes their widths, not always the strip's.
     const ro = OBSERVED ? new ResizeObserver(again) : null;
@@ -199,7 +198,7 @@ export function TabBar({
   }, [measure, place, motion, index, reveal]);
 
   useEffect(() => {
-    if (revealed.current || !OBSERVED) reveal('smooth');
+    if (drawn.current || !OBSERVED) reveal('smooth');
   }, [reveal]);
 
   const tap = (i: number) => {

@@ -12,6 +12,7 @@ import { NevraCardWidget } from '../../widgets/nevra_card_widget';
 import { NevraListView, type ListPhysics, type NevraListViewHandle } from '../../widgets/load_refresh_list/nevra_listview';
 import styles from './nevra_list_page.module.css';
 import { Screens } from '../../routes/screens';
+import { AskedAhead } from '../../util/asked_ahead';
 
 /** Which album list a `NevraListPage` shows. */
 export const ListType = { byTag: 0, own: 1, follow: 2, latest: 3, liked: 4, collected: 5 } as const;
@@ -95,9 +96,8 @@ export interface NevraListPageProps {
   ref?: Ref<NevraListPageState>;
 }
 
-/** A first page asked for before its list is built; older than this, it is asked for again. */
-const EARLY_PAGE_MS = 10_000;
-let earlyPage: { key: string; at: number; data: Promise<unknown> } | null = null;
+/** A first page asked for before its list is built. */
+const earlyPage = new AskedAhead<{ key: string; data: Promise<unknown> }>();
 
 const requestKey = (endpoint: ListEndpoint, page: number) => `${endpoint.url}?${JSON.stringify(endpoint.query(page))}`;
 
@@ -110,14 +110,7 @@ export function prefetchFirstPage(listType: number, tag: string, typeId: number)
   const endpoint = endpointOf(listType, tag, typeId);
   const data = RequestManager.instance.get(endpoint.url, endpoint.query(1));
   data.catch(() => undefined);
-  earlyPage = { key: requestKey(endpoint, 1), at: Date.now(), data };
-}
-
-function takeEarlyPage(endpoint: ListEndpoint, page: number): Promise<unknown> | null {
-  const early = earlyPage;
-  if (page !== 1 || !early || early.key !== requestKey(endpoint, page)) return null;
-  earlyPage = null;
-  return Date.now() - early.at < EARLY_PAGE_MS ? early.data : null;
+  earlyPage.put({ key: requestKey(endpoint, 1), data });
 }
 
 /** Loads the cards of one page; a failed or malformed page throws, which the list shows as its error. */
@@ -128,7 +121,7 @@ async function loadPage(
   onCards: (cards: ImageCard[]) => void,
 ): Promise<ImageCard[]> {
   const { fallbackText } = endpoint;
-  const early = takeEarlyPage(endpoint, page);
+  const early = earlyPage.take((e) => e.key === requestKey(endpoint, page))?.data;
   const data =
     (early && (await early.catch(() => undefined))) ??
     (await RequestManager.instance.get(

@@ -22,6 +22,7 @@ import { Screens } from '../../routes/screens';
 import { ListType, NevraListPage, prefetchFirstPage, pushImageDetail } from './nevra_list_page';
 import styles from './nevra_recommend_page.module.css';
 import { useIsVisible } from '../../ui/visibility';
+import { AskedAhead } from '../../util/asked_ahead';
 
 const BANNER_HEIGHT = 238;
 const BANNER_DELAY_MS = 5000;
@@ -45,25 +46,21 @@ async function fetchFirstOfTag(tag: string): Promise<ImageCard | null> {
 
 /** Answers asked for ahead of the page's first show, while the splash holds its picture. */
 interface EarlyAnswers {
-  at: number;
   imageOfDay: Promise<ImageCard | null>;
   remoteImageOfDay: Promise<ImageCard | null>;
   categories: Promise<unknown>;
   banners: Promise<unknown>;
 }
 
-/** Answers older than this are asked for again. */
-const EARLY_ANSWERS_MS = 10_000;
-let early: EarlyAnswers | null = null;
+const early = new AskedAhead<EarlyAnswers>();
 
 /**
  * Starts the top part's four loads and the picture of the day, for the page's first show: the main
  * screen then paints its first picture as the splash ends instead of asking only then.
  */
 export function prefetchRecommendPage(): void {
-  if (early) return;
+  if (early.waiting) return;
   const answers: EarlyAnswers = {
-    at: Date.now(),
     imageOfDay: fetchFirstOfTag('IOTD'),
     remoteImageOfDay: fetchFirstOfTag('remote_mryt'),
     categories: RequestManager.instance.get(ServiceUrl.getImageTypeList, {}),
@@ -72,16 +69,9 @@ export function prefetchRecommendPage(): void {
   // A failure is the page's to report when it takes the answer.
   for (const p of [answers.imageOfDay, answers.remoteImageOfDay, answers.categories, answers.banners]) p.catch(() => undefined);
   void answers.imageOfDay.then((card) => card && imageCache.preload([card.images.medium]), () => undefined);
-  early = answers;
+  early.put(answers);
   // The first category, "全部", is always there: its list's first page need not wait for the categories.
   prefetchFirstPage(ListType.byTag, 'TopPick', ALL.typeId);
-}
-
-/** The early answers, once, while they are fresh. */
-function takeEarlyAnswers(): EarlyAnswers | null {
-  const answers = early;
-  early = null;
-  return answers && Date.now() - answers.at < EARLY_ANSWERS_MS ? answers : null;
 }
 
 /** The home screen's re-tap on "推荐" reloads the top part of the live page. */
@@ -121,7 +111,7 @@ export class RecommendPageModel extends ChangeNotifier {
   }
 
   private start(): void {
-    const e = takeEarlyAnswers();
+    const e = early.take();
     for (const load of [
       () => this.loadImageOfDay('IOTD', e?.imageOfDay),
       () => this.loadImageOfDay('remote_mryt', e?.remoteImageOfDay),
