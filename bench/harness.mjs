@@ -105,32 +105,40 @@ export function spread(xs, unit = 'ms') {
 }
 
 /**
- * In the page: resolves with the time two frames after `find()` answers a picture that has loaded, is
- * drawn (not faded out) and lies on screen.
+ * Watches, from the page's first script on, for `find()` to answer a picture that has loaded, is drawn (not
+ * faded out) and lies on screen; gives back a function whose promise resolves with the time two frames after
+ * that. Call it before the navigation. The time is reported through a binding: evaluating anything in the page
+ * while it starts would first compile the harness's own helper script there, 50 ms of the page's thread at 4x,
+ * in the middle of what is being measured.
  */
-export function paintedAt(page, findSource, timeoutMs = 30_000) {
-  return page.evaluate(
-    ([src, limit]) =>
-      new Promise((resolve, reject) => {
-        const find = new Function(`return (${src})();`);
-        const start = performance.now();
-        const check = () => {
-          const img = find();
-          const ok =
-            img &&
-            img.complete &&
-            img.naturalWidth > 0 &&
-            getComputedStyle(img).opacity !== '0' &&
-            img.getBoundingClientRect().top < innerHeight &&
-            img.getBoundingClientRect().bottom > 0;
-          if (ok) requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
-          else if (performance.now() - start > limit) reject(new Error('no picture painted'));
-          else setTimeout(check, 4);
-        };
-        check();
-      }),
-    [findSource, timeoutMs],
+let watchCount = 0;
+export async function watchPainted(page, findSource, timeoutMs = 30_000) {
+  const name = `__painted${++watchCount}`;
+  let settle;
+  const done = new Promise((resolve, reject) => (settle = (t) => (t === null ? reject(new Error('no picture painted')) : resolve(t))));
+  done.catch(() => undefined);
+  await page.exposeFunction(name, (t) => settle(t));
+  await page.addInitScript(
+    ([src, limit, report]) => {
+      const find = new Function(`return (${src})();`);
+      const check = () => {
+        const img = find();
+        const ok =
+          img &&
+          img.complete &&
+          img.naturalWidth > 0 &&
+          getComputedStyle(img).opacity !== '0' &&
+          img.getBoundingClientRect().top < innerHeight &&
+          img.getBoundingClientRect().bottom > 0;
+        if (ok) requestAnimationFrame(() => requestAnimationFrame(() => window[report](performance.now())));
+        else if (performance.now() > limit) window[report](null);
+        else setTimeout(check, 4);
+      };
+      check();
+    },
+    [findSource, timeoutMs, name],
   );
+  return () => done;
 }
 
 /**

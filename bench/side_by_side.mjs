@@ -6,7 +6,7 @@
 // On loopback a later launch is measured too (a context that ran the page once). --cold-only skips the
 // likes and album opens; --timeline prints the splash's log lines of the first app
 // run with their times.
-import { buildApp, startServer, launchBrowser, phoneContext, throttle, arg, median, quantile, spread, paintedAt, FAST_4G, demoLogin, likeableIndex, likesAndOpens } from './harness.mjs';
+import { buildApp, startServer, launchBrowser, phoneContext, throttle, arg, median, quantile, spread, watchPainted, FAST_4G, demoLogin, likeableIndex, likesAndOpens } from './harness.mjs';
 
 const runs = arg('--runs', 7);
 const port = arg('--port', 8816);
@@ -63,6 +63,7 @@ async function coldApp(browser, network, later = false) {
     p.locator('[data-route="/index"]:not([data-prepared])').waitFor({ timeout: 30_000 }),
   );
   await page.addInitScript(MARKS);
+  const painted = await watchPainted(page, mainPicture);
   const lines = [];
   if (timeline) page.on('console', (m) => lines.push(m.text()));
   await page.addInitScript(() => {
@@ -70,7 +71,7 @@ async function coldApp(browser, network, later = false) {
     console.log = (...a) => log(`${performance.now().toFixed(0)} ms ${a.join(' ')}`);
   });
   await page.goto(origin + '/');
-  const picture = await paintedAt(page, mainPicture);
+  const picture = await painted();
   const r = await page.evaluate(() => ({
     fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
     marks: window.__marks,
@@ -106,8 +107,9 @@ async function coldApp(browser, network, later = false) {
 
 async function coldBaseline(browser, network, later = false) {
   const { context, page } = await launchPage(browser, network, later, origin + '/baseline.html', (p) => p.locator('#list .pic').first().waitFor());
+  const painted = await watchPainted(page, baselinePicture);
   await page.goto(origin + '/baseline.html');
-  const picture = await paintedAt(page, baselinePicture);
+  const picture = await painted();
   const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
   await context.close();
   return { picture, fcp };
