@@ -109,6 +109,11 @@ test.describe('album detail', () => {
     await loginAsDemo(page);
     const { card, detail, marks, largeUrl } = await solvedAlbum(page);
     await openFromLatest(page, card.title);
+    // Once in, neither screen holds an animation in effect (one would keep the screen drawn apart and
+    // blended into every frame).
+    for (const screen of [albumScreen(page), page.locator('[data-route="/index"]')]) {
+      await expect.poll(() => screen.evaluate((el) => el.getAnimations().length)).toBe(0);
+    }
 
     // The column in its order, with the demo world's data.
     const main = albumScreen(page).locator('main');
