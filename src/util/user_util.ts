@@ -35,8 +35,16 @@ export function formatTimestamp(d: Date): string {
   );
 }
 
+// The check time is read before every member action and rarely changes; a local date costs a zone lookup.
+let lastParsed: { text: string; value: number | null } | null = null;
+
 /** Milliseconds since the epoch of a stored local timestamp, or null when it cannot be read. */
 export function parseTimestamp(text: string): number | null {
+  if (lastParsed?.text !== text) lastParsed = { text, value: readTimestamp(text) };
+  return lastParsed.value;
+}
+
+function readTimestamp(text: string): number | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,6}))?$/.exec(text.trim());
   if (!m) return null;
   const ms = m[7] ? Math.trunc(Number(m[7].padEnd(6, '0')) / 1000) : 0;
