@@ -78,26 +78,34 @@ export class ImageState extends ChangeNotifier {
     }
   }
 
-  /** Calls `listener` whenever the flags of this album or of its author may have changed. */
-  watchAlbum(albumId: number, userId: number, listener: Listener): () => void {
-    const keys = [albumKey(albumId), userKey(userId)];
-    for (const k of keys) {
-      let set = this._watchers.get(k);
-      if (!set) this._watchers.set(k, (set = new Set()));
-      set.add(listener);
-    }
+  private watch(key: string, listener: Listener): () => void {
+    let set = this._watchers.get(key);
+    if (!set) this._watchers.set(key, (set = new Set()));
+    set.add(listener);
     return () => {
-      for (const k of keys) {
-        const set = this._watchers.get(k);
-        set?.delete(listener);
-        if (set?.size === 0) this._watchers.delete(k);
-      }
+      set.delete(listener);
+      if (set.size === 0 && this._watchers.get(key) === set) this._watchers.delete(key);
     };
   }
 
-  /** Changes whenever the album's or its author's flags change. */
-  albumVersion(albumId: number, userId: number): string {
-    return `${this._versions.get(albumKey(albumId)) ?? 0}:${this._versions.get(userKey(userId)) ?? 0}`;
+  /** Calls `listener` whenever this album's liked or collected flag may have changed. */
+  watchAlbum(albumId: number, listener: Listener): () => void {
+    return this.watch(albumKey(albumId), listener);
+  }
+
+  /** Calls `listener` whenever the followed flag of this member may have changed. */
+  watchMember(userId: number, listener: Listener): () => void {
+    return this.watch(userKey(userId), listener);
+  }
+
+  /** Changes whenever the album's flags change. */
+  albumVersion(albumId: number): number {
+    return this._versions.get(albumKey(albumId)) ?? 0;
+  }
+
+  /** Changes whenever the member's followed flag changes. */
+  memberVersion(userId: number): number {
+    return this._versions.get(userKey(userId)) ?? 0;
   }
 
   isLiked(id: number): boolean {
@@ -133,11 +141,23 @@ export function useImageState(): ImageState {
   return state;
 }
 
-/** The store, redrawing the caller only when this album's or its author's flags change. */
-export function useAlbumState(albumId: number, userId: number): ImageState {
+function useFlagsOf(kind: 'album' | 'member', id: number): ImageState {
   const state = useImageStateLookup();
-  const subscribe = useCallback((onChange: () => void) => state.watchAlbum(albumId, userId, onChange), [state, albumId, userId]);
-  const version = useCallback(() => state.albumVersion(albumId, userId), [state, albumId, userId]);
+  const subscribe = useCallback(
+    (onChange: () => void) => (kind === 'album' ? state.watchAlbum(id, onChange) : state.watchMember(id, onChange)),
+    [state, kind, id],
+  );
+  const version = useCallback(() => (kind === 'album' ? state.albumVersion(id) : state.memberVersion(id)), [state, kind, id]);
   useSyncExternalStore(subscribe, version, version);
   return state;
+}
+
+/** The store, redrawing the caller only when this album's liked or collected flag changes. */
+export function useAlbumState(albumId: number): ImageState {
+  return useFlagsOf('album', albumId);
+}
+
+/** The store, redrawing the caller only when this member's followed flag changes. */
+export function useMemberState(userId: number): ImageState {
+  return useFlagsOf('member', userId);
 }

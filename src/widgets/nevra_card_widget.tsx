@@ -1,11 +1,11 @@
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { mdiHeart, mdiHeartOutline, mdiMessageOutline, mdiStar, mdiStarOutline } from '@mdi/js';
 import { ServiceUrl } from '../http/service_url';
 import type { ImageCard } from '../model/image/image_card';
-import { useAlbumState } from '../providers/image_state';
+import { useAlbumState, useMemberState, type ImageState } from '../providers/image_state';
 import { RoutePath, Routers } from '../routes/navigation';
 import { AssetImage, Icon } from '../ui/icon';
-import { usePage } from '../ui/navigator';
+import { usePage, type NavigatorState } from '../ui/navigator';
 import { NetworkImage } from '../ui/network_image';
 import { ACTION_FAILED_MSG, runMemberAction, useStillShown } from './member_action';
 import styles from './nevra_card_widget.module.css';
@@ -73,52 +73,15 @@ export interface NevraCardWidgetProps {
   onTap?: () => void;
 }
 
-/** One album of a feed: author and follow pill, title, picture with its badge, collect, comment and like counts. */
-export function NevraCardWidget({ card, onTap }: NevraCardWidgetProps) {
-  // Only this album's and its author's changes redraw the card. Its own actions end by writing the store
-  // under this album or author, so that one notice is also the card's redraw: a second one of its own
-  // would draw the card again in another task, ahead of the frame that shows the answer.
-  const imageState = useAlbumState(card.id, card.userId);
-  const page = usePage();
-  const nav = page.navigator;
-  const isShown = useStillShown();
+interface ActionContext {
+  card: ImageCard;
+  nav: NavigatorState;
+  isShown: () => boolean;
+}
 
-  const like = () => {
-    if (card.liked === 2) return;
-    void runMemberAction({
-      nav,
-      isShown,
-      url: ServiceUrl.likeImage,
-      fields: { image_id: card.id },
-      fallbackText: ACTION_FAILED_MSG,
-      key: `like:${card.id}`,
-      onSuccess: () => {
-        const was = card.liked === 1;
-        card.liked = was ? 0 : 1;
-        card.likeCount += was ? -1 : 1;
-        imageState.updateLikeStatus(card.id, !was);
-      },
-    });
-  };
-
-  const collect = () => {
-    if (card.collected === 2) return;
-    void runMemberAction({
-      nav,
-      isShown,
-      url: ServiceUrl.collectImage,
-      fields: { image_id: card.id },
-      fallbackText: ACTION_FAILED_MSG,
-      key: `collect:${card.id}`,
-      onSuccess: () => {
-        const was = card.collected === 1;
-        card.collected = was ? 0 : 1;
-        card.collectionCount += was ? -1 : 1;
-        imageState.updateCollectStatus(card.id, !was);
-      },
-    });
-  };
-
+/** The follow pill: drawn again only when its member's followed flag changes. */
+function FollowPill({ card, nav, isShown }: ActionContext) {
+  const imageState = useMemberState(card.userId);
   const follow = () => {
     if (card.followed === 2) return;
     void runMemberAction({
@@ -137,15 +100,108 @@ export function NevraCardWidget({ card, onTap }: NevraCardWidgetProps) {
       },
     });
   };
+  const followed = imageState.isFollowed(card.userId);
+  return (
+    <button
+      type="button"
+      className={styles.follow}
+      style={{ background: followed ? '#343A47' : 'var(--accent)' }}
+      aria-pressed={followed}
+      onClick={follow}
+    >
+      {followed ? '已关注' : '关注'}
+    </button>
+  );
+}
+
+interface CountButtonProps {
+  label: string;
+  pressed: boolean;
+  count: number;
+  on: string;
+  off: string;
+  onPress: () => void;
+}
+
+const CountButton = memo(function CountButton({ label, pressed, count, on, off, onPress }: CountButtonProps) {
+  return (
+    <button type="button" className={styles.action} aria-label={label} aria-pressed={pressed} onClick={onPress}>
+      <Icon path={pressed ? on : off} size={20} color={pressed ? RED : WHITE70} />
+      <span className={styles.count}>{count}</span>
+    </button>
+  );
+});
+
+const CommentCount = memo(function CommentCount({ count, onTap }: { count: number; onTap?: () => void }) {
+  return (
+    <div className={styles.action} onClick={onTap}>
+      <Icon path={mdiMessageOutline} size={20} color={WHITE70} title="评论" />
+      <span className={styles.count}>{count}</span>
+    </div>
+  );
+});
+
+/** A like or a collect of the card's album: the server's acceptance switches the record and the store. */
+function switchAlbum({ card, nav, isShown }: ActionContext, imageState: ImageState, what: 'like' | 'collect'): void {
+  const like = what === 'like';
+  if ((like ? card.liked : card.collected) === 2) return;
+  void runMemberAction({
+    nav,
+    isShown,
+    url: like ? ServiceUrl.likeImage : ServiceUrl.collectImage,
+    fields: { image_id: card.id },
+    fallbackText: ACTION_FAILED_MSG,
+    key: `${what}:${card.id}`,
+    onSuccess: () => {
+      if (like) {
+        const was = card.liked === 1;
+        card.liked = was ? 0 : 1;
+        card.likeCount += was ? -1 : 1;
+        imageState.updateLikeStatus(card.id, !was);
+      } else {
+        const was = card.collected === 1;
+        card.collected = was ? 0 : 1;
+        card.collectionCount += was ? -1 : 1;
+        imageState.updateCollectStatus(card.id, !was);
+      }
+    },
+  });
+}
+
+/**
+ * Collect, comment and like counts: drawn again only when this album's flags change, and then only the
+ * count that changed.
+ */
+function CardActions({ card, nav, isShown, onTap }: ActionContext & { onTap?: () => void }) {
+  const imageState = useAlbumState(card.id);
+  // Stable for the album, so that the count that did not change is not drawn again; they read the record
+  // when pressed, which the actions change in place.
+  const like = useCallback(() => switchAlbum({ card, nav, isShown }, imageState, 'like'), [card, nav, isShown, imageState]);
+  const collect = useCallback(() => switchAlbum({ card, nav, isShown }, imageState, 'collect'), [card, nav, isShown, imageState]);
+
+  return (
+    <div className={styles.actions}>
+      <CountButton label="收藏" pressed={card.collected === 1} count={card.collectionCount} on={mdiStar} off={mdiStarOutline} onPress={collect} />
+      <CommentCount count={card.commentCount} onTap={onTap} />
+      <CountButton label="点赞" pressed={card.liked === 1} count={card.likeCount} on={mdiHeart} off={mdiHeartOutline} onPress={like} />
+    </div>
+  );
+}
+
+/** One album of a feed: author and follow pill, title, picture with its badge, collect, comment and like counts. */
+export function NevraCardWidget({ card, onTap }: NevraCardWidgetProps) {
+  // The card itself watches nothing: the pill watches its member and the counts their album, so that a
+  // like or a follow draws that part alone. The actions end by writing the store under that album or
+  // member, so that one notice is also the part's redraw.
+  const page = usePage();
+  const nav = page.navigator;
+  const isShown = useStillShown();
 
   const openAuthor = () => {
     void Routers.navigateTo(nav, RoutePath.user, { params: { userId: String(card.userId) } });
   };
 
   const badge = cardBadge(card);
-  const followed = imageState.isFollowed(card.userId);
-  const liked = card.liked === 1;
-  const collected = card.collected === 1;
   return (
     <article className={styles.card} aria-label={card.title}>
       {/* Only the avatar and the name open the member: a tap on the row's free space is a tap on the card. */}
@@ -153,15 +209,7 @@ export function NevraCardWidget({ card, onTap }: NevraCardWidgetProps) {
         <button type="button" className={styles.authorButton} onClick={openAuthor}>
           <CardAuthor avatar={card.userAvatar} name={card.userName} />
         </button>
-        <button
-          type="button"
-          className={styles.follow}
-          style={{ background: followed ? '#343A47' : 'var(--accent)' }}
-          aria-pressed={followed}
-          onClick={follow}
-        >
-          {followed ? '已关注' : '关注'}
-        </button>
+        <FollowPill card={card} nav={nav} isShown={isShown} />
       </div>
       <button type="button" className={styles.body} onClick={onTap}>
         <span className={styles.title}>{card.title.toUpperCase()}</span>
@@ -173,20 +221,7 @@ export function NevraCardWidget({ card, onTap }: NevraCardWidgetProps) {
           wideBadge={card.remoteMryt}
         />
       </button>
-      <div className={styles.actions}>
-        <button type="button" className={styles.action} aria-label="收藏" aria-pressed={collected} onClick={collect}>
-          <Icon path={collected ? mdiStar : mdiStarOutline} size={20} color={collected ? RED : WHITE70} />
-          <span className={styles.count}>{card.collectionCount}</span>
-        </button>
-        <div className={styles.action} onClick={onTap}>
-          <Icon path={mdiMessageOutline} size={20} color={WHITE70} title="评论" />
-          <span className={styles.count}>{card.commentCount}</span>
-        </div>
-        <button type="button" className={styles.action} aria-label="点赞" aria-pressed={liked} onClick={like}>
-          <Icon path={liked ? mdiHeart : mdiHeartOutline} size={20} color={liked ? RED : WHITE70} />
-          <span className={styles.count}>{card.likeCount}</span>
-        </button>
-      </div>
+      <CardActions card={card} nav={nav} isShown={isShown} onTap={onTap} />
       <div className={styles.separator} />
     </article>
   );
