@@ -15,8 +15,8 @@ export interface IconProps {
 export function Icon({ path, size = 24, color = 'currentColor', title, className, style }: IconProps) {
   return (
     <svg
-      className={className}
-      style={{ flex: 'none', ...style }}
+      className={className ? `${styles.icon} ${className}` : styles.icon}
+      style={style}
       viewBox="0 0 24 24"
       width={size}
       height={size}

@@ -100,12 +100,14 @@ export function NetworkImage({
         <img
           ref={imgRef}
           key={src}
-          className={styles.img}
-          style={{
-            objectFit: fit,
-            opacity: phase === 'loaded' || fadeMs === 0 ? 1 : 0,
-            transition: phase === 'loaded' && fadeMs > 0 ? `opacity ${fadeMs}ms ease-out` : undefined,
-          }}
+          // A picture drawn as it arrives (the lists, many at once) takes no inline style: those are set one
+          // by one, and keep each picture out of the browser's shared styles.
+          className={`${styles.img} ${styles[fit]}`}
+          style={
+            fadeMs > 0
+              ? { opacity: phase === 'loaded' ? 1 : 0, transition: phase === 'loaded' ? `opacity ${fadeMs}ms ease-out` : undefined }
+              : undefined
+          }
           src={src}
           alt={alt}
           loading={lazy ? 'lazy' : 'eager'}

@@ -104,8 +104,7 @@ function FollowPill({ card, nav, isShown }: ActionContext) {
   return (
     <button
       type="button"
-      className={styles.follow}
-      style={{ background: followed ? '#343A47' : 'var(--accent)' }}
+      className={`${styles.follow} ${followed ? styles.followed : styles.notFollowed}`}
       aria-pressed={followed}
       onClick={follow}
     >
