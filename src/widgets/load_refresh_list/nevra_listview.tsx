@@ -1,4 +1,4 @@
-import { createContext, memo, useContext, useEffect, useImperativeHandle, useRef, useState, type Key, type ReactNode, type Ref } from 'react';
+import { createContext, memo, useContext, useEffect, useImperativeHandle, useRef, useState, type CSSProperties, type Key, type ReactNode, type Ref } from 'react';
 import { useListenable } from '../../ui/change_notifier';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { ItemNotifier, type PageRequest } from './item_notifier';
@@ -108,7 +108,7 @@ export function NevraListView<T>({ pageRequest, itemBuilder, itemKey, physics = 
   if (notifier.refreshError) return <RefreshError onRetry={() => void notifier.refreshRetry()} />;
 
   const items = windowed ? (
-    <div className={styles.window} style={{ height: view.totalSize }}>
+    <div className={styles.window} style={{ height: view.totalSize, '--item-estimate': `${ESTIMATED_ITEM_PX}px` } as CSSProperties}>
       {view.items.map((v) => (
         <div
           key={v.key}
