@@ -107,9 +107,11 @@ export function spread(xs, unit = 'ms') {
 /**
  * Watches, from the page's first script on, for `find()` to answer a picture that has loaded, is drawn (not
  * faded out) and lies on screen; gives back a function whose promise resolves with the time two frames after
- * that. Call it before the navigation. The time is reported through a binding: evaluating anything in the page
- * while it starts would first compile the harness's own helper script there, 50 ms of the page's thread at 4x,
- * in the middle of what is being measured.
+ * that. Call it before the navigation. The page is looked at when it changes (its mutations, its pictures'
+ * loads, and every 50 ms for a change of layout alone), not in a loop: a loop that queries the document every
+ * few milliseconds costs a page that builds a large document more than a small one. The time is reported
+ * through a binding: evaluating anything in the page while it starts would first compile the harness's own
+ * helper script there, 50 ms of the page's thread at 4x, in the middle of what is being measured.
  */
 let watchCount = 0;
 export async function watchPainted(page, findSource, timeoutMs = 30_000) {
@@ -121,7 +123,9 @@ export async function watchPainted(page, findSource, timeoutMs = 30_000) {
   await page.addInitScript(
     ([src, limit, report]) => {
       const find = new Function(`return (${src})();`);
+      let found = false;
       const check = () => {
+        if (found) return;
         const img = find();
         const ok =
           img &&
@@ -130,11 +134,23 @@ export async function watchPainted(page, findSource, timeoutMs = 30_000) {
           getComputedStyle(img).opacity !== '0' &&
           img.getBoundingClientRect().top < innerHeight &&
           img.getBoundingClientRect().bottom > 0;
-        if (ok) requestAnimationFrame(() => requestAnimationFrame(() => window[report](performance.now())));
-        else if (performance.now() > limit) window[report](null);
-        else setTimeout(check, 4);
+        if (!ok) {
+          if (performance.now() > limit) {
+            found = true;
+            window[report](null);
+          }
+          return;
+        }
+        found = true;
+        observer.disconnect();
+        clearInterval(timer);
+        removeEventListener('load', check, true);
+        requestAnimationFrame(() => requestAnimationFrame(() => window[report](performance.now())));
       };
-      check();
+      const observer = new MutationObserver(check);
+      observer.observe(document, { subtree: true, childList: true, attributes: true });
+      addEventListener('load', check, true);
+      const timer = setInterval(check, 50);
     },
     [findSource, timeoutMs, name],
   );

@@ -19,7 +19,9 @@ const timeline = process.argv.includes('--timeline');
 const outDir = buildApp(origin);
 const server = await startServer(port, outDir);
 
-// Moments the page reports itself: when the splash picture and the main screen appear.
+// Moments the page reports itself: when the splash picture and the main screen appear. Taken on the page's own
+// changes (its mutations and its pictures' loads), not in a loop of frames: a loop would have the page draw
+// a frame every 16 ms through its whole start, which the baseline page is not asked to do.
 const MARKS = () => {
   window.__marks = {};
   const seen = () => {
@@ -31,9 +33,14 @@ const MARKS = () => {
     // The main container may be built ahead, hidden under the splash: its first frame and its show differ.
     if (!m.mainBuilt && document.querySelector('[data-route="/index"] nav')) m.mainBuilt = performance.now();
     if (!m.main && document.querySelector('[data-route="/index"]:not([data-prepared])')) m.main = performance.now();
-    if (!m.main) requestAnimationFrame(seen);
+    if (m.main) {
+      observer.disconnect();
+      removeEventListener('load', seen, true);
+    }
   };
-  requestAnimationFrame(seen);
+  const observer = new MutationObserver(seen);
+  observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-prepared', 'src', 'class'] });
+  addEventListener('load', seen, true);
 };
 
 const mainPicture = `() => [...document.querySelectorAll('[data-route="/index"]:not([data-prepared]) img')].find((i) => i.naturalWidth > 0 && i.getBoundingClientRect().width > 100)`;
@@ -66,10 +73,12 @@ async function coldApp(browser, network, later = false) {
   const painted = await watchPainted(page, mainPicture);
   const lines = [];
   if (timeline) page.on('console', (m) => lines.push(m.text()));
-  await page.addInitScript(() => {
-    const log = console.log;
-    console.log = (...a) => log(`${performance.now().toFixed(0)} ms ${a.join(' ')}`);
-  });
+  if (timeline) {
+    await page.addInitScript(() => {
+      const log = console.log;
+      console.log = (...a) => log(`${performance.now().toFixed(0)} ms ${a.join(' ')}`);
+    });
+  }
   await page.goto(origin + '/');
   const picture = await painted();
   const r = await page.evaluate(() => ({
