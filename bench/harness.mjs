@@ -108,8 +108,9 @@ export function spread(xs, unit = 'ms') {
  * Watches, from the page's first script on, for `find()` to answer a picture that has loaded, is drawn (not
  * faded out) and lies on screen; gives back a function whose promise resolves with the time two frames after
  * that. Call it before the navigation. The page is looked at when it changes (its mutations, its pictures'
- * loads, and every 50 ms for a change of layout alone), not in a loop: a loop that queries the document every
- * few milliseconds costs a page that builds a large document more than a small one. The time is reported
+ * loads, in each frame while the picture is there but not yet complete, and every 50 ms for a change of layout
+ * alone), not in a loop: a loop that queries the document every few milliseconds costs a page that builds a
+ * large document more than a small one. The time is reported
  * through a binding: evaluating anything in the page while it starts would first compile the harness's own
  * helper script there, 50 ms of the page's thread at 4x, in the middle of what is being measured.
  */
@@ -124,6 +125,7 @@ export async function watchPainted(page, findSource, timeoutMs = 30_000) {
     ([src, limit, report]) => {
       const find = new Function(`return (${src})();`);
       let found = false;
+      let framed = false;
       const check = () => {
         if (found) return;
         const img = find();
@@ -138,6 +140,13 @@ export async function watchPainted(page, findSource, timeoutMs = 30_000) {
           if (performance.now() > limit) {
             found = true;
             window[report](null);
+          } else if (img && !framed) {
+            // Its data may be there before its load event can run: it is looked at again in the next frame.
+            framed = true;
+            requestAnimationFrame(() => {
+              framed = false;
+              check();
+            });
           }
           return;
         }

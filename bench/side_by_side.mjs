@@ -19,23 +19,33 @@ const timeline = process.argv.includes('--timeline');
 const outDir = buildApp(origin);
 const server = await startServer(port, outDir);
 
-// Moments the page reports itself: when the splash picture and the main screen appear. Taken on the page's own
-// changes (its mutations and its pictures' loads), not in a loop of frames: a loop would have the page draw
-// a frame every 16 ms through its whole start, which the baseline page is not asked to do.
+// Moments the page reports itself: when the splash picture and the main screen appear. Looked for on the page's
+// own changes (its mutations and its pictures' loads), and then in each frame only while a splash picture is
+// in the document but not yet complete: a loop of frames through the whole start would have the page draw a
+// frame every 16 ms, which the baseline page is not asked to do.
 const MARKS = () => {
   window.__marks = {};
+  let framed = false;
   const seen = () => {
     const m = window.__marks;
-    // The page's own splash frame shows the picture before the splash screen's code has run.
-    const splashImg = [...document.querySelectorAll('[data-route="splash"] img, .boot-splash-image')].find((i) => !i.src.includes('ic_launcher'));
+    // Any of them: the splash screen's own picture may be in the document, still loading, beside the frame's.
+    const splashImgs = [...document.querySelectorAll('[data-route="splash"] img, .boot-splash-image')].filter((i) => !i.src.includes('ic_launcher'));
     if (!m.splash && document.querySelector('[data-route="splash"]')) m.splash = performance.now();
-    if (!m.splashShown && splashImg?.complete && splashImg.naturalWidth > 0) m.splashShown = performance.now();
+    if (!m.splashShown && splashImgs.some((i) => i.complete && i.naturalWidth > 0)) m.splashShown = performance.now();
     // The main container may be built ahead, hidden under the splash: its first frame and its show differ.
     if (!m.mainBuilt && document.querySelector('[data-route="/index"] nav')) m.mainBuilt = performance.now();
     if (!m.main && document.querySelector('[data-route="/index"]:not([data-prepared])')) m.main = performance.now();
     if (m.main) {
       observer.disconnect();
       removeEventListener('load', seen, true);
+    }
+    // A picture's data may be there before its load event can run: it is looked at again in the next frame.
+    if (!m.splashShown && splashImgs.length && !framed) {
+      framed = true;
+      requestAnimationFrame(() => {
+        framed = false;
+        seen();
+      });
     }
   };
   const observer = new MutationObserver(seen);
