@@ -5,7 +5,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { checkBuildSettings } from './src/config_rules.ts';
-import { earlyOpenScript } from './src/platform/documents_db.ts';
+import { earlyStartScript, SPLASH_CONFIG_PATH } from './src/platform/early_start.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -20,7 +20,7 @@ export default defineConfig(({ mode }) => {
   const define: Record<string, string> = { __APP_VERSION__: JSON.stringify(pkg.version) };
   for (const [k, v] of Object.entries(settings)) define[`import.meta.env.${k}`] = JSON.stringify(v);
   return {
-    plugins: [react(), iconsInPlace(), openDocumentsEarly(), precompress()],
+    plugins: [react(), iconsInPlace(), startEarly(settings.VITE_API_BASE_URL + SPLASH_CONFIG_PATH), precompress()],
     define,
     build: {
       target: 'es2022',
@@ -108,10 +108,13 @@ function iconsInPlace(): Plugin {
   };
 }
 
-/** Starts opening the browser's documents store from the page itself, before the first module has loaded. */
-function openDocumentsEarly(): Plugin {
+/**
+ * Starts opening the browser's documents store and asks for the splash configuration from the page itself,
+ * before the first module has loaded.
+ */
+function startEarly(splashConfigUrl: string): Plugin {
   return {
-    name: 'open-documents-early',
-    transformIndexHtml: () => [{ tag: 'script', children: earlyOpenScript(), injectTo: 'head' }],
+    name: 'start-early',
+    transformIndexHtml: () => [{ tag: 'script', children: earlyStartScript(splashConfigUrl), injectTo: 'head' }],
   };
 }

@@ -1,4 +1,5 @@
 import { apiBaseUrl } from '../app_values';
+import { SPLASH_CONFIG_PATH } from '../platform/early_start';
 
 const PATHS = {
   // account and login
@@ -45,7 +46,8 @@ const PATHS = {
   searchPlaces: '/app/place/search',
   createPlace: '/app/place/create',
   // app, documents and content
-  getSplashConfig: '/app/splash/images',
+  // The page's own first script asks for it too, before the app runs.
+  getSplashConfig: SPLASH_CONFIG_PATH,
   checkUpdate: '/app/version/check',
   getTermsByType: '/app/terms/get_available_by_type',
   getNewsDetail: '/get_news_detail',

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { DOCUMENTS_DB, DOCUMENTS_DB_VERSION, DOCUMENTS_STORE, EARLY_OPEN_KEY } from './documents_db';
+import { DOCUMENTS_DB, DOCUMENTS_DB_VERSION, DOCUMENTS_STORE, EARLY_OPEN_KEY, takeEarly } from './early_start';
 import { isNativePlatform } from './native';
 
 /**
@@ -77,9 +77,7 @@ let db: Promise<IDBDatabase> | null = null;
 function openDb(): Promise<IDBDatabase> {
   db ??= new Promise<IDBDatabase>((resolve, reject) => {
     // The page's own script may have started the open already; it is taken once.
-    const holder = window as unknown as Record<string, IDBOpenDBRequest | undefined>;
-    const early = holder[EARLY_OPEN_KEY];
-    delete holder[EARLY_OPEN_KEY];
+    const early = takeEarly<IDBOpenDBRequest>(EARLY_OPEN_KEY);
     const req = early ?? indexedDB.open(DOCUMENTS_DB, DOCUMENTS_DB_VERSION);
     if (req.readyState === 'done') {
       if (req.error) reject(req.error);

@@ -155,7 +155,7 @@ describe('SplashManager', () => {
     expect([...fake.documents.files.keys()].sort()).toEqual(['splash_image_1.jpg', 'splash_image_2.jpg']);
   });
 
-  it("a download's new first image is told as soon as its file is written, the second still on its way", async () => {
+  it("a download's new first image is told as soon as it has arrived, before any file is written", async () => {
     let n = 0;
     // jsdom has no object URLs: the browser's are stood in for.
     const had = Object.getOwnPropertyDescriptor(URL, 'createObjectURL');
@@ -165,9 +165,9 @@ describe('SplashManager', () => {
       const told: [string, string[]][] = [];
       SplashManager.reset();
       SplashManager.cdnBaseUrl = `${base}/cdn/`;
-      SplashManager.onFirstImageWritten = (url) => told.push([url, [...fake.documents.files.keys()]]);
+      SplashManager.onFirstImageArrived = (url) => told.push([url, [...fake.documents.files.keys()]]);
       await SplashManager.initialize();
-      expect(told).toEqual([['blob:picture-1', ['splash_image_1.jpg']]]);
+      expect(told).toEqual([['blob:picture-1', []]]);
       expect(await SplashManager.getSplashImagePath()).toBe(file(1));
       expect(await SplashManager.displayUrl(file(1))).toBe('blob:picture-1');
 
@@ -177,7 +177,7 @@ describe('SplashManager', () => {
       SplashManager.reset();
       SplashManager.cdnBaseUrl = `${base}/cdn/`;
       await NevraUtil.init();
-      SplashManager.onFirstImageWritten = (url) => later.push(url);
+      SplashManager.onFirstImageArrived = (url) => later.push(url);
       await SplashManager.initialize();
       expect(downloads.slice(2)).toEqual(['/cdn/splash/c.jpg']);
       expect(later).toEqual([]);
@@ -222,6 +222,22 @@ describe('SplashManager', () => {
     expect(configRequests).toBe(2);
   });
 
+  it("the configuration the page's own script asked for is taken by the start-up, and asked for no more", async () => {
+    const g = globalThis as { window?: unknown; __nevraSplashConfig?: unknown };
+    g.window = globalThis;
+    try {
+      g.__nevraSplashConfig = fetch(`${base}/api/app/splash/images`);
+      SplashManager.warmUp();
+      await SplashManager.initialize();
+      expect(await SplashManager.getSplashImagePath()).toBe(file(1));
+      expect(configRequests).toBe(1);
+      expect(g.__nevraSplashConfig).toBeUndefined();
+    } finally {
+      delete g.window;
+      delete g.__nevraSplashConfig;
+    }
+  });
+
   it('images whose files could not be written are not shown: the default logo, and both are fetched again', async () => {
     fake.documents.failWrites = true;
     expect(await launch()).toBe(DEFAULT_SPLASH_IMAGE);
@@ -229,5 +245,28 @@ describe('SplashManager', () => {
     fake.documents.failWrites = false;
     expect(await launch()).toBe(file(1));
     expect(downloads).toHaveLength(4);
+  });
+});
+
+describe('the splash start', () => {
+  it('a first image put up on arrival whose file cannot be written gives way to the default logo, and the hold counts from it', async () => {
+    const { startSplash, onSplashPicture, splashAssetUrl } = await import('../pages/splash/splash_start');
+    const had = Object.getOwnPropertyDescriptor(URL, 'createObjectURL');
+    URL.createObjectURL = () => 'blob:picture-1';
+    const shown: [string, number][] = [];
+    const stop = onSplashPicture((url) => shown.push([url, performance.now()]));
+    try {
+      fake.documents.failWrites = true;
+      const outcome = await startSplash(null);
+      const logo = splashAssetUrl(DEFAULT_SPLASH_IMAGE);
+      expect(shown.map(([url]) => url)).toEqual(['blob:picture-1', logo]);
+      expect(outcome.url).toBe(logo);
+      expect(outcome.at).toBeGreaterThanOrEqual(shown[1][1]);
+    } finally {
+      stop();
+      fake.documents.failWrites = false;
+      if (had) Object.defineProperty(URL, 'createObjectURL', had);
+      else delete (URL as { createObjectURL?: unknown }).createObjectURL;
+    }
   });
 });

@@ -27,6 +27,13 @@ function decodeAhead(url: string): void {
   img.decode?.().catch(() => undefined);
 }
 
+/** A downloaded image: the answer's status, and for a 200 its bytes and an address that shows them. */
+interface Fetched {
+  status: number;
+  bytes: Blob | null;
+  picture: string | null;
+}
+
 /** The current list, position by position: the record whose image is on disk, or null where none is. */
 type StoredImages = (SplashImage | null)[];
 
@@ -49,10 +56,11 @@ export class SplashManager {
   /** The address the images are fetched from: the app's own CDN, whatever the records say. */
   static cdnBaseUrl = config.cdnBaseUrl;
   /**
-   * Told the address of a newly downloaded first image as soon as its file is written: a download resets
-   * the index, so that image is the one this launch shows, and it may be put up before the rest is done.
+   * Told the address of a newly downloaded first image as soon as its bytes are in hand: a download resets
+   * the index, so that image is the one this launch shows, and it may be put up while its file is written
+   * and the rest is done.
    */
-  static onFirstImageWritten: ((url: string) => void) | null = null;
+  static onFirstImageArrived: ((url: string) => void) | null = null;
 
   /** Forgets the process state (tests). */
   static reset(): void {
@@ -62,7 +70,7 @@ export class SplashManager {
     SplashManager.present = null;
     SplashManager.shown.clear();
     SplashManager.cdnBaseUrl = config.cdnBaseUrl;
-    SplashManager.onFirstImageWritten = null;
+    SplashManager.onFirstImageArrived = null;
     SplashService.dropPrefetch();
   }
 
@@ -196,6 +204,8 @@ export class SplashManager {
     // that is done.
     const fetched = new Map(positions.map((i) => [i, SplashManager._fetch(list[i])]));
     for (const f of fetched.values()) f.catch(() => undefined);
+    // The new first image goes up as soon as it is here, without waiting for the documents store.
+    void fetched.get(0)?.then(({ picture }) => picture && SplashManager.onFirstImageArrived?.(picture), () => undefined);
     let files: [string, string];
     let had: [boolean, boolean];
     try {
@@ -237,37 +247,38 @@ export class SplashManager {
     return SplashManager.cdnBaseUrl + image.imageUrl;
   }
 
-  private static _fetch(image: SplashImage): Promise<Response> {
-    return fetch(SplashManager._url(image), { signal: AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS) });
+  /** The answer's status and, for a 200, its bytes and an address that shows them (where the platform has one). */
+  private static async _fetch(image: SplashImage): Promise<Fetched> {
+    const res = await fetch(SplashManager._url(image), { signal: AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS) });
+    if (res.status !== 200) return { status: res.status, bytes: null, picture: null };
+    // Kept as a Blob: the browser stores and shows it without copying it through the page.
+    const bytes = await res.blob();
+    const shown = bytes.type ? bytes : new Blob([bytes], { type: 'image/jpeg' });
+    const picture = typeof URL.createObjectURL === 'function' ? URL.createObjectURL(shown) : null;
+    // Decoded while the file is written, so that it paints in the frame it is put up.
+    if (picture) decodeAhead(picture);
+    return { status: 200, bytes, picture };
   }
 
   /** One image to its file, from its answer asked for ahead; false when it could not be fetched or written. */
-  private static async _downloadOne(image: SplashImage, i: number, file: string, fetched: Promise<Response>): Promise<boolean> {
+  private static async _downloadOne(image: SplashImage, i: number, file: string, fetched: Promise<Fetched>): Promise<boolean> {
     const n = i + 1;
     try {
       log(`开始下载闪屏图片 ${n}: ${SplashManager._url(image)}`);
-      const res = await fetched;
-      if (res.status !== 200) {
-        log(`下载闪屏图片 ${n} 失败: HTTP ${res.status}`);
+      const { status, bytes, picture } = await fetched;
+      if (!bytes) {
+        log(`下载闪屏图片 ${n} 失败: HTTP ${status}`);
         return false;
       }
-      // Kept as a Blob: the browser stores and shows it without copying it through the page.
-      const bytes = await res.blob();
-      // The picture is shown from the bytes in hand (the same as the file's): no read back from the store.
-      // It is decoded while the file is written, and counts only once the file is there.
-      const picture = bytes.type ? bytes : new Blob([bytes], { type: 'image/jpeg' });
-      const url = typeof URL.createObjectURL === 'function' ? URL.createObjectURL(picture) : null;
-      if (url) decodeAhead(url);
       try {
         await platform.documents.write(file, bytes);
       } catch (e) {
-        if (url) URL.revokeObjectURL(url);
+        // The first may be on screen already: its address stays until the splash has gone.
+        if (picture && i !== 0) URL.revokeObjectURL(picture);
         throw e;
       }
-      if (url) {
-        SplashManager.shown.set(file, Promise.resolve(url));
-        if (i === 0) SplashManager.onFirstImageWritten?.(url);
-      }
+      // The picture is shown from the bytes in hand (the same as the file's): no read back from the store.
+      if (picture) SplashManager.shown.set(file, Promise.resolve(picture));
       log(`闪屏图片 ${n} 下载完成: ${file}`);
       log(`文件大小: ${(bytes.size / 1024).toFixed(2)} KB`);
       return true;

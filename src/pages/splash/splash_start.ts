@@ -31,10 +31,10 @@ async function displayUrlOf(path: string): Promise<string> {
  * Registers with WeChat and brings the splash images up to date, then shows one.
  */
 async function _initServices(show: (url: string) => void): Promise<SplashOutcome> {
-  // A first launch's new first image goes up as soon as it is on disk, while the second one is still on
-  // its way; the choice made afterwards names the same file, or replaces it.
+  // A first launch's new first image goes up as soon as it has arrived, while its file is written and the
+  // second one is still on its way; the choice made afterwards names the same file, or replaces it.
   const early = { url: null as string | null, at: 0 };
-  SplashManager.onFirstImageWritten = (url) => {
+  SplashManager.onFirstImageArrived = (url) => {
     if (early.url !== null) return;
     show(url);
     Object.assign(early, { url, at: performance.now() });
@@ -55,7 +55,7 @@ async function _initServices(show: (url: string) => void): Promise<SplashOutcome
     console.log(`初始化服务失败: ${String(e)}`);
     return { url: null, at: performance.now() };
   } finally {
-    SplashManager.onFirstImageWritten = null;
+    SplashManager.onFirstImageArrived = null;
   }
 }
 

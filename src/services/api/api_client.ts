@@ -1,4 +1,5 @@
 import { apiBaseUrl } from '../../app_values';
+import { JSON_HEADERS } from '../../platform/early_start';
 
 const TIMEOUT_MS = 10_000;
 
@@ -6,10 +7,12 @@ const TIMEOUT_MS = 10_000;
 export class ApiClient {
   async get<T>(path: string): Promise<T> {
     const url = /^https?:\/\//.test(path) ? path : `${apiBaseUrl}/${path.replace(/^\//, '')}`;
-    const res = await fetch(url, {
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      signal: AbortSignal.timeout(TIMEOUT_MS),
-    });
+    const res = await fetch(url, { headers: JSON_HEADERS, signal: AbortSignal.timeout(TIMEOUT_MS) });
+    return ApiClient.read<T>(res);
+  }
+
+  /** The decoded JSON of an answer; a status outside 2xx fails. */
+  static async read<T>(res: Response): Promise<T> {
     if (!res.ok) throw new Error(`Request failed with status code ${res.status}`);
     return (await res.json()) as T;
   }

@@ -1,4 +1,5 @@
 import { ServiceUrl } from '../../http/service_url';
+import { EARLY_SPLASH_CONFIG_KEY, takeEarly } from '../../platform/early_start';
 import { asList } from '../../model/json_reader';
 import { SplashImage } from '../../model/splash/splash_image';
 import { ApiClient } from './api_client';
@@ -12,11 +13,13 @@ export class SplashService {
   constructor(private readonly client: ApiClient) {}
 
   /**
-   * Sends the configuration request now, while start-up's other steps run: it carries nothing of the
-   * member's, so it need not wait for them. The first `getSplashConfig` takes its answer.
+   * Sends the configuration request now, while start-up's other steps run, or takes the one the page sent
+   * before the first module had loaded: it carries nothing of the member's, so it need not wait for them.
+   * The first `getSplashConfig` takes its answer.
    */
   static prefetch(client = new ApiClient()): void {
-    const ahead = client.get<unknown>(ServiceUrl.getSplashConfig);
+    const sent = takeEarly<Promise<Response>>(EARLY_SPLASH_CONFIG_KEY);
+    const ahead = sent ? sent.then((res) => ApiClient.read<unknown>(res)) : client.get<unknown>(ServiceUrl.getSplashConfig);
     ahead.catch(() => undefined);
     SplashService.ahead = ahead;
   }
