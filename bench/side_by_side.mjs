@@ -204,7 +204,8 @@ for (const { cond, app, base, appI, baseI, appL, baseL } of results) {
   if (cond.network === null) {
     console.log(`JavaScript before the splash screen mounts: ${kb(js.jsBeforeSplash.wire)} on the wire (${kb(js.jsBeforeSplash.size)} decoded) in ${js.jsBeforeSplash.count} files; content-encoding of scripts: ${js.encoding}`);
     const before = pick(app, 'jsBeforeMain');
-    console.log(`JavaScript before the main container's first frame: ${spread(before.map((x) => x.wire / 1024), 'KB')} on the wire (${kb(before[0].size)} decoded) in ${before[0].count} files`);
+    const wires = before.map((x) => x.wire);
+    console.log(`JavaScript before the main container's first frame: ${kb(median(wires))} (${kb(Math.min(...wires))}-${kb(Math.max(...wires))}) on the wire (${kb(before[0].size)} decoded) in ${before[0].count} files`);
     console.log(`JavaScript up to the main screen's first picture: ${kb(js.jsAll.wire)} on the wire (${kb(js.jsAll.size)} decoded) in ${js.jsAll.count} files`);
   }
 }
