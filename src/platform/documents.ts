@@ -79,14 +79,16 @@ function openDb(): Promise<IDBDatabase> {
     // The page's own script may have started the open already; it is taken once.
     const early = takeEarly<IDBOpenDBRequest>(EARLY_OPEN_KEY);
     const req = early ?? indexedDB.open(DOCUMENTS_DB, DOCUMENTS_DB_VERSION);
-    if (req.readyState === 'done') {
+    // Taken during a first launch's upgrade, the request is done but its store is still being created: the
+    // connection may be used only once the upgrade transaction has ended and the request succeeded.
+    if (req.readyState === 'done' && !req.transaction) {
       if (req.error) reject(req.error);
       else resolve(req.result);
       return;
     }
     if (!early) req.onupgradeneeded = () => req.result.createObjectStore(STORE);
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('无法打开文档存储'));
+    req.addEventListener('success', () => resolve(req.result));
+    req.addEventListener('error', () => reject(req.error ?? new Error('无法打开文档存储')));
   }).catch((e: unknown) => {
     db = null;
     throw e;
