@@ -105,14 +105,50 @@ export function spread(xs, unit = 'ms') {
 }
 
 /**
+ * In the page: runs `check` on each of the page's mutations, on each picture's load, and every 50 ms for a
+ * change of layout alone, rather than in a loop of frames or short timers: a loop would have the page draw a
+ * frame every 16 ms, and query a large document more often than a small one. `check` answers 'done' to stop,
+ * or 'frame' to be run again in the next frame (for a picture whose data may be there before its load event
+ * can run, on a busy thread).
+ */
+function onPageChanges(check) {
+  let stopped = false;
+  let framed = false;
+  const run = () => {
+    if (stopped) return;
+    const next = check();
+    if (next === 'done') {
+      stopped = true;
+      observer.disconnect();
+      clearInterval(timer);
+      removeEventListener('load', run, true);
+    } else if (next === 'frame' && !framed) {
+      framed = true;
+      requestAnimationFrame(() => {
+        framed = false;
+        run();
+      });
+    }
+  };
+  const observer = new MutationObserver(run);
+  observer.observe(document, { subtree: true, childList: true, attributes: true });
+  addEventListener('load', run, true);
+  const timer = setInterval(run, 50);
+}
+
+/**
+ * Runs `watcher(arg, onPageChanges)` in every document of the page from its first script on. Nothing is
+ * evaluated in the page while it starts: the first evaluation in a page compiles the harness's own helper
+ * script there, 50 ms of the page's thread at 4x, in the middle of what is being measured.
+ */
+export function watchInPage(page, watcher, arg = null) {
+  return page.addInitScript({ content: `(${watcher})(${JSON.stringify(arg)}, ${onPageChanges});` });
+}
+
+/**
  * Watches, from the page's first script on, for `find()` to answer a picture that has loaded, is drawn (not
  * faded out) and lies on screen; gives back a function whose promise resolves with the time two frames after
- * that. Call it before the navigation. The page is looked at when it changes (its mutations, its pictures'
- * loads, in each frame while the picture is there but not yet complete, and every 50 ms for a change of layout
- * alone), not in a loop: a loop that queries the document every few milliseconds costs a page that builds a
- * large document more than a small one. The time is reported
- * through a binding: evaluating anything in the page while it starts would first compile the harness's own
- * helper script there, 50 ms of the page's thread at 4x, in the middle of what is being measured.
+ * that. Call it before the navigation. The time comes back through a binding.
  */
 let watchCount = 0;
 export async function watchPainted(page, findSource, timeoutMs = 30_000) {
@@ -121,13 +157,11 @@ export async function watchPainted(page, findSource, timeoutMs = 30_000) {
   const done = new Promise((resolve, reject) => (settle = (t) => (t === null ? reject(new Error('no picture painted')) : resolve(t))));
   done.catch(() => undefined);
   await page.exposeFunction(name, (t) => settle(t));
-  await page.addInitScript(
-    ([src, limit, report]) => {
+  await watchInPage(
+    page,
+    ([src, limit, report], changes) => {
       const find = new Function(`return (${src})();`);
-      let found = false;
-      let framed = false;
-      const check = () => {
-        if (found) return;
+      changes(() => {
         const img = find();
         const ok =
           img &&
@@ -136,30 +170,16 @@ export async function watchPainted(page, findSource, timeoutMs = 30_000) {
           getComputedStyle(img).opacity !== '0' &&
           img.getBoundingClientRect().top < innerHeight &&
           img.getBoundingClientRect().bottom > 0;
-        if (!ok) {
-          if (performance.now() > limit) {
-            found = true;
-            window[report](null);
-          } else if (img && !framed) {
-            // Its data may be there before its load event can run: it is looked at again in the next frame.
-            framed = true;
-            requestAnimationFrame(() => {
-              framed = false;
-              check();
-            });
-          }
-          return;
+        if (ok) {
+          requestAnimationFrame(() => requestAnimationFrame(() => window[report](performance.now())));
+          return 'done';
         }
-        found = true;
-        observer.disconnect();
-        clearInterval(timer);
-        removeEventListener('load', check, true);
-        requestAnimationFrame(() => requestAnimationFrame(() => window[report](performance.now())));
-      };
-      const observer = new MutationObserver(check);
-      observer.observe(document, { subtree: true, childList: true, attributes: true });
-      addEventListener('load', check, true);
-      const timer = setInterval(check, 50);
+        if (performance.now() > limit) {
+          window[report](null);
+          return 'done';
+        }
+        return img ? 'frame' : 'wait';
+      });
     },
     [findSource, timeoutMs, name],
   );

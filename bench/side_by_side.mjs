@@ -6,7 +6,7 @@
 // On loopback a later launch is measured too (a context that ran the page once). --cold-only skips the
 // likes and album opens; --timeline prints the splash's log lines of the first app
 // run with their times.
-import { buildApp, startServer, launchBrowser, phoneContext, throttle, arg, median, quantile, spread, watchPainted, FAST_4G, demoLogin, likeableIndex, likesAndOpens } from './harness.mjs';
+import { buildApp, startServer, launchBrowser, phoneContext, throttle, arg, median, quantile, spread, watchInPage, watchPainted, FAST_4G, demoLogin, likeableIndex, likesAndOpens } from './harness.mjs';
 
 const runs = arg('--runs', 7);
 const port = arg('--port', 8816);
@@ -19,14 +19,10 @@ const timeline = process.argv.includes('--timeline');
 const outDir = buildApp(origin);
 const server = await startServer(port, outDir);
 
-// Moments the page reports itself: when the splash picture and the main screen appear. Looked for on the page's
-// own changes (its mutations and its pictures' loads), and then in each frame only while a splash picture is
-// in the document but not yet complete: a loop of frames through the whole start would have the page draw a
-// frame every 16 ms, which the baseline page is not asked to do.
-const MARKS = () => {
+// Moments the page reports itself, as it changes: when the splash picture and the main screen appear.
+const MARKS = (_, changes) => {
   window.__marks = {};
-  let framed = false;
-  const seen = () => {
+  changes(() => {
     const m = window.__marks;
     // Any of them: the splash screen's own picture may be in the document, still loading, beside the frame's.
     const splashImgs = [...document.querySelectorAll('[data-route="splash"] img, .boot-splash-image')].filter((i) => !i.src.includes('ic_launcher'));
@@ -35,22 +31,9 @@ const MARKS = () => {
     // The main container may be built ahead, hidden under the splash: its first frame and its show differ.
     if (!m.mainBuilt && document.querySelector('[data-route="/index"] nav')) m.mainBuilt = performance.now();
     if (!m.main && document.querySelector('[data-route="/index"]:not([data-prepared])')) m.main = performance.now();
-    if (m.main) {
-      observer.disconnect();
-      removeEventListener('load', seen, true);
-    }
-    // A picture's data may be there before its load event can run: it is looked at again in the next frame.
-    if (!m.splashShown && splashImgs.length && !framed) {
-      framed = true;
-      requestAnimationFrame(() => {
-        framed = false;
-        seen();
-      });
-    }
-  };
-  const observer = new MutationObserver(seen);
-  observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-prepared', 'src', 'class'] });
-  addEventListener('load', seen, true);
+    if (m.main) return 'done';
+    return !m.splashShown && splashImgs.length ? 'frame' : 'wait';
+  });
 };
 
 const mainPicture = `() => [...document.querySelectorAll('[data-route="/index"]:not([data-prepared]) img')].find((i) => i.naturalWidth > 0 && i.getBoundingClientRect().width > 100)`;
@@ -79,7 +62,7 @@ async function coldApp(browser, network, later = false) {
   const { context, page } = await launchPage(browser, network, later, origin + '/', (p) =>
     p.locator('[data-route="/index"]:not([data-prepared])').waitFor({ timeout: 30_000 }),
   );
-  await page.addInitScript(MARKS);
+  await watchInPage(page, MARKS);
   const painted = await watchPainted(page, mainPicture);
   const lines = [];
   if (timeline) page.on('console', (m) => lines.push(m.text()));
