@@ -1,16 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { loginAsDemo, snap } from './helpers';
-
-/** The screen of the main container once the splash has handed over. */
-async function openMain(page: Page) {
-  await page.goto('/');
-  await expect(page.locator('[data-route="/index"]')).toHaveCount(1, { timeout: 15_000 });
-  await expect(page.locator('[data-route]')).toHaveCount(1);
-}
-
-/** A tab page of the home screen (not one of the recommend page's category pages inside it). */
-const homeTab = (page: Page, index: number) =>
-  page.locator('xpath=//div[@data-route="/index"]//div[@role="tabpanel"][not(ancestor::div[@role="tabpanel"])]').nth(index);
+import { homeTab, loginAsDemo, openMain, snap } from './helpers';
 
 async function openLatest(page: Page) {
   await page.getByRole('tab', { name: '最新' }).click();

@@ -46,3 +46,14 @@ export async function loginAsDemo(page: Page) {
 export async function snap(page: Page, name: string) {
   await page.screenshot({ path: `test-results/screens/${name}.png` });
 }
+
+/** The screen of the main container once the splash has handed over. */
+export async function openMain(page: Page) {
+  await page.goto('/');
+  await expect(page.locator('[data-route="/index"]')).toHaveCount(1, { timeout: 15_000 });
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+}
+
+/** A tab page of the home screen (not one of the recommend page's category pages inside it). */
+export const homeTab = (page: Page, index: number) =>
+  page.locator('xpath=//div[@data-route="/index"]//div[@role="tabpanel"][not(ancestor::div[@role="tabpanel"])]').nth(index);
