@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { NO_SWIPING_CLASS } from './gestures';
 import { PullToRefresh, REFRESH_THRESHOLD, resist, type PullToRefreshHandle } from './pull_to_refresh';
 
 function renderList(onRefresh = vi.fn(() => Promise.resolve()), disabled = false) {
@@ -9,6 +10,12 @@ function renderList(onRefresh = vi.fn(() => Promise.resolve()), disabled = false
   render(
     <PullToRefresh onRefresh={onRefresh} scrollRef={scrollRef} ref={handle} disabled={disabled}>
       <div>条目</div>
+      <div className="swiper" data-testid="carousel">
+        <span>横幅</span>
+      </div>
+      <div className={NO_SWIPING_CLASS} data-testid="chips">
+        <span>筛选</span>
+      </div>
     </PullToRefresh>,
   );
   return { onRefresh, scroller: scrollRef.current!, handle };
@@ -59,6 +66,14 @@ describe('PullToRefresh', () => {
     scroller.scrollTop = 120;
     let prevented = true;
     await act(async () => void (prevented = drag(scroller, [[100, 110], [100, far]])));
+    expect(prevented).toBe(false);
+    expect(onRefresh).not.toHaveBeenCalled();
+  });
+
+  it.each(['carousel', 'chips'])('does not refresh on a pull that starts on a horizontal owner in the list (%s)', async (id) => {
+    const { onRefresh } = renderList();
+    let prevented = true;
+    await act(async () => void (prevented = drag(screen.getByTestId(id).firstElementChild as HTMLElement, [[100, 110], [100, far]])));
     expect(prevented).toBe(false);
     expect(onRefresh).not.toHaveBeenCalled();
   });

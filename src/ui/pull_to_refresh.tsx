@@ -9,6 +9,7 @@ import {
   type Ref,
   type UIEventHandler,
 } from 'react';
+import { horizontalOwnerWithin } from './gestures';
 import { Spinner } from './spinner';
 import styles from './pull_to_refresh.module.css';
 
@@ -121,9 +122,11 @@ export function PullToRefresh({
     let frame = 0;
     let pending = 0;
 
-    const begin = (x: number, y: number, mouse: boolean) => {
+    const begin = (x: number, y: number, mouse: boolean, target: EventTarget | null) => {
       g = null;
       if (l.disabled || l.phase === 'refreshing' || l.phase === 'hiding' || l.running || el.scrollTop > 0) return;
+      // a carousel or a chip row in the list keeps its touches, even one that drifts downwards
+      if (horizontalOwnerWithin(el, target)) return;
       g = { x0: x, y0: y, mode: 'pending', mouse };
     };
     /** Answers true while the gesture is a pull (the page must not scroll). */
@@ -172,7 +175,7 @@ export function PullToRefresh({
     };
 
     const onTouchStart = (e: TouchEvent) => {
-      if (e.touches.length === 1) begin(e.touches[0].clientX, e.touches[0].clientY, false);
+      if (e.touches.length === 1) begin(e.touches[0].clientX, e.touches[0].clientY, false, e.target);
       else g = null;
     };
     const onTouchMove = (e: TouchEvent) => {
@@ -191,7 +194,7 @@ export function PullToRefresh({
     };
     const onPointerDown = (e: PointerEvent) => {
       if (e.pointerType !== 'mouse' || e.button !== 0) return;
-      begin(e.clientX, e.clientY, true);
+      begin(e.clientX, e.clientY, true, e.target);
       if (!g) return;
       window.addEventListener('pointermove', onPointerMove);
       window.addEventListener('pointerup', onPointerUp);

@@ -14,6 +14,7 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperClass } from 'swiper/types';
 import 'swiper/css';
 import { ChangeNotifier } from './change_notifier';
+import { NO_SWIPING_CLASS, useHorizontalScrollOwner } from './gestures';
 import { VisibilityScope } from './visibility';
 import styles from './tab_bar.module.css';
 
@@ -95,6 +96,8 @@ function wake(s: SwiperClass): void {
   for (const el of s.slides) el.removeAttribute(RESTING);
 }
 
+const NOT_SCROLLING = { current: null };
+
 interface Span {
   left: number;
   width: number;
@@ -128,6 +131,8 @@ export function TabBar({
   const indicator = useRef<HTMLDivElement>(null);
   const spans = useRef<Span[]>([]);
   const drawn = useRef(false);
+  // a bar that scrolls keeps its swipes from the pages around it (a category bar on a home tab)
+  useHorizontalScrollOwner(scrollable ? scroller : NOT_SCROLLING);
 
   const place = useCallback((position: number, duration: number) => {
     const el = indicator.current;
@@ -334,6 +339,7 @@ export function TabPages({
       initialSlide={index}
       speed={speed}
       nested={nested}
+      noSwipingClass={NO_SWIPING_CLASS}
       resistanceRatio={0}
       threshold={6}
       onSwiper={(s) => {

@@ -201,7 +201,7 @@ describe('the banner carousel moves on by itself', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('every 5 s, held while dragged and 5 s after the release, resting while hidden or alone, and let go when gone', () => {
+  it('every 5 s, held while touched and 5 s after the release, resting while hidden or alone, and let go when gone', () => {
     const slider = fakeSlider();
     const tree = (visible: boolean, enabled = true) => (
       <VisibilityScope visible={visible}>
@@ -216,13 +216,14 @@ describe('the banner carousel moves on by itself', () => {
     vi.advanceTimersByTime(5000);
     expect(slider.moves).toBe(2);
 
-    // A tap is no drag: the count goes on.
+    // A release without a touch of the carousel's own (the touch went to something inside) changes nothing.
     vi.advanceTimersByTime(3000);
     slider.emit('touchEnd');
     vi.advanceTimersByTime(2000);
     expect(slider.moves).toBe(3);
 
-    slider.emit('sliderFirstMove');
+    // A finger resting on it holds it, before any move.
+    slider.emit('touchStart');
     vi.advanceTimersByTime(20_000);
     expect(slider.moves).toBe(3);
     slider.emit('touchEnd');

@@ -368,7 +368,8 @@ function BannerCarousel({ nav, banners }: { nav: NavigatorState; banners: Recomm
 }
 
 /**
- * Moves the banners on by one every 5 s while they are shown, and holds them while the member drags them.
+ * Moves the banners on by one every 5 s while they are shown, and holds them while the member touches them
+ * (a finger resting on a banner too, not only one that drags it).
  * One timer here instead of the slider's autoplay module, which the main screen would fetch at start-up.
  */
 export function useBannerAdvance(swiper: SwiperCore | null, enabled: boolean): void {
@@ -390,14 +391,14 @@ export function useBannerAdvance(swiper: SwiperCore | null, enabled: boolean): v
       dragging = false;
       arm();
     };
-    swiper.on('sliderFirstMove', hold);
+    swiper.on('touchStart', hold);
     swiper.on('touchEnd', release);
     swiper.on('transitionEnd', arm);
     arm();
     return () => {
       window.clearTimeout(timer);
       if (swiper.destroyed) return;
-      swiper.off('sliderFirstMove', hold);
+      swiper.off('touchStart', hold);
       swiper.off('touchEnd', release);
       swiper.off('transitionEnd', arm);
     };

@@ -5,6 +5,7 @@ import type { SearchUser } from '../../model/user/search_user';
 import { useImageStateLookup } from '../../providers/image_state';
 import { RoutePath, Routers } from '../../routes/navigation';
 import { useListenable } from '../../ui/change_notifier';
+import { useHorizontalScrollOwner } from '../../ui/gestures';
 import { Icon, IconButton } from '../../ui/icon';
 import { usePage, type NavigatorState } from '../../ui/navigator';
 import { NetworkImage } from '../../ui/network_image';
@@ -121,9 +122,12 @@ function AlbumTab({ search, nav }: { search: SearchController; nav: NavigatorSta
     const el = e.currentTarget;
     if (el.scrollHeight - el.clientHeight - el.scrollTop <= LOAD_MORE_EXTENT) search.loadMore();
   };
+  // the row scrolls under the finger and never turns the tab page
+  const filters = useRef<HTMLDivElement>(null);
+  useHorizontalScrollOwner(filters);
   return (
     <div className={styles.tab}>
-      <div className={styles.filters} role="group" aria-label="筛选">
+      <div ref={filters} className={styles.filters} role="group" aria-label="筛选">
         {SEARCH_FILTERS.map((f) => {
           const selected = f.tag_id === search.tagId;
           return (

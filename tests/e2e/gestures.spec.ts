@@ -1,0 +1,217 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import sharp from 'sharp';
+import { homeTab, loginAsDemo, openMain, snap } from './helpers';
+import { drag, pointIn, swipeBy, tap } from './touch';
+
+// Every gesture of the app made with a finger: touch events at a finger's pace, never a mouse.
+
+const selected = (page: Page, name: string) => expect(page.getByRole('tab', { name, exact: true })).toHaveAttribute('aria-selected', 'true');
+
+test('the home tabs follow a finger both ways', async ({ page }) => {
+  await openMain(page);
+  await selected(page, '推荐');
+  // on the image of the day, clear of the banner carousel (which keeps its own swipes)
+  const iotd = homeTab(page, 1).getByRole('button', { name: /^每日一图：/ });
+  await expect(iotd).toBeVisible({ timeout: 10_000 });
+  await swipeBy(page, await pointIn(iotd, 0.85, 0.2), -260, 4);
+  await selected(page, '最新');
+  // the finger lands on a card, not on the loading view that the cards replace
+  await expect(homeTab(page, 2).locator('article').first()).toBeVisible({ timeout: 10_000 });
+  await swipeBy(page, { x: 60, y: 500 }, 260, 4);
+  await selected(page, '推荐');
+  // a short, slow drag springs back
+  await swipeBy(page, await pointIn(iotd, 0.5, 0.2), -60, 0, { duration: 600, rest: 100 });
+  await page.waitForTimeout(400);
+  await selected(page, '推荐');
+});
+
+const png = (width: number, height: number, background: string) => sharp({ create: { width, height, channels: 3, background } }).png().toBuffer();
+
+/** The publish screen with three uploaded photos told apart by their sizes; answers each file's stored path. */
+async function publishWithThreePhotos(page: Page) {
+  await loginAsDemo(page);
+  // a batch uploads one photo after another, in the order picked
+  const names = ['a.png', 'b.png', 'c.png'];
+  const paths = new Map<string, string>();
+  let answered = 0;
+  page.on('response', async (res) => {
+    if (!res.url().endsWith('/app/image/upload')) return;
+    const name = names[answered++];
+    const body = (await res.json()) as { data: { file_path: string } };
+    paths.set(name, body.data.file_path);
+  });
+  await openMain(page);
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '发布' }).click();
+  const screen = page.locator('[data-route="/publish"]');
+  await expect(screen.getByRole('heading', { name: '发布作品' })).toBeVisible({ timeout: 10_000 });
+  const add = screen.getByRole('button', { name: '添加图片' });
+  const chooser = page.waitForEvent('filechooser');
+  await tap(page, await pointIn(add));
+  await (
+    await chooser
+  ).setFiles([
+    { name: 'a.png', mimeType: 'image/png', buffer: await png(300, 200, '#203050') },
+    { name: 'b.png', mimeType: 'image/png', buffer: await png(200, 300, '#502030') },
+    { name: 'c.png', mimeType: 'image/png', buffer: await png(250, 250, '#305020') },
+  ]);
+  const bars = screen.getByRole('progressbar', { name: '上传进度' });
+  await expect(bars).toHaveCount(3);
+  for (let i = 0; i < 3; i++) await expect(bars.nth(i)).toHaveAttribute('aria-valuenow', '100');
+  await expect.poll(() => paths.size).toBe(3);
+  return { screen, paths };
+}
+
+/** The grid's photos by name, in their order on the screen. */
+const gridOrder = (screen: Locator) =>
+  screen.locator('img[alt$="张图片"]').evaluateAll((imgs) =>
+    imgs.map((el) => {
+      const img = el as HTMLImageElement;
+      return img.naturalWidth > img.naturalHeight ? 'a.png' : img.naturalWidth < img.naturalHeight ? 'b.png' : 'c.png';
+    }),
+  );
+
+const tile = (screen: Locator, n: number) => screen.getByRole('button', { name: `第 ${n} 张图片，可拖动排序` });
+
+test('photos are reordered by touch: a long press lifts a tile, it follows the finger, and the save keeps the order', async ({ page }) => {
+  const { screen, paths } = await publishWithThreePhotos(page);
+  expect(await gridOrder(screen)).toEqual(['a.png', 'b.png', 'c.png']);
+  const box = (await tile(screen, 1).boundingBox())!;
+  await snap(page, 'gestures-publish-grid');
+
+  // a short touch lifts nothing and opens nothing
+  await tap(page, await pointIn(tile(screen, 2)));
+  await page.waitForTimeout(300);
+  expect(await gridOrder(screen)).toEqual(['a.png', 'b.png', 'c.png']);
+  await expect(page.locator('[data-route]')).toHaveCount(2);
+
+  // a finger that moves at once scrolls the form
+  const body = screen.locator('[class*="body"]').first();
+  await swipeBy(page, await pointIn(tile(screen, 2)), 0, -200, { rest: 50 });
+  await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBeGreaterThan(50);
+  expect(await gridOrder(screen)).toEqual(['a.png', 'b.png', 'c.png']);
+  await body.evaluate((el) => el.scrollTo({ top: 0 }));
+  await expect.poll(() => tile(screen, 1).evaluate((el) => el.getBoundingClientRect().top)).toBeCloseTo(box.y, 0);
+
+  // the third photo to the front: lifted, carried over the first (which makes room), dropped
+  const status = page.locator('[id^="DndLiveRegion"]');
+  await drag(page, await pointIn(tile(screen, 3)), await pointIn(tile(screen, 1), 0.4, 0.5), {
+    beforeRelease: async () => {
+      await expect(status).toHaveText('移到第 1 张的位置');
+      await snap(page, 'gestures-publish-drag');
+      const lifted = screen.locator('[aria-pressed="true"], [aria-roledescription][style*="translate"]');
+      expect(await lifted.count()).toBeGreaterThan(0);
+    },
+  });
+  await expect.poll(() => gridOrder(screen)).toEqual(['c.png', 'a.png', 'b.png']);
+  await expect(status).toHaveText('已放到第 1 张的位置');
+
+  // and the (now) first photo one place on
+  await drag(page, await pointIn(tile(screen, 1)), await pointIn(tile(screen, 2), 0.6, 0.5));
+  await expect.poll(() => gridOrder(screen)).toEqual(['a.png', 'c.png', 'b.png']);
+  await expect(status).toHaveText('已放到第 2 张的位置');
+
+  await screen.getByLabel('标题').fill('三张照片的顺序');
+  await screen.getByLabel('作品描述').fill('用手指排过顺序的三张照片。');
+  await screen.getByLabel('相机', { exact: true }).selectOption({ index: 1 });
+  await screen.getByLabel('望远镜/镜头', { exact: true }).selectOption({ index: 1 });
+  const save = page.waitForRequest((r) => r.url().endsWith('/app/image/save'));
+  await screen.getByRole('button', { name: '提交审核' }).click();
+  const sent = [...((await save).postDataBuffer()?.toString('utf8') ?? '').matchAll(/name="images\[\]"\r\n\r\n([^\r]*)/g)].map((m) => m[1]);
+  expect(sent).toEqual(['a.png', 'c.png', 'b.png'].map((n) => paths.get(n)));
+});
+
+test('the mouse still sorts the photos', async ({ page }) => {
+  const { screen } = await publishWithThreePhotos(page);
+  const from = await pointIn(tile(screen, 1));
+  const to = await pointIn(tile(screen, 3), 0.6, 0.5);
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let i = 1; i <= 20; i++) await page.mouse.move(from.x + ((to.x - from.x) * i) / 20, from.y + ((to.y - from.y) * i) / 20);
+  await page.waitForTimeout(200);
+  await page.mouse.up();
+  await expect.poll(() => gridOrder(screen)).toEqual(['b.png', 'c.png', 'a.png']);
+});
+
+test('the chip row scrolls under the finger to "精选" without turning the tab, and a swipe beside it does', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('[data-route="/index"]')).toHaveCount(1, { timeout: 15_000 });
+  await tap(page, await pointIn(page.getByRole('button', { name: '搜索', exact: true }).first()));
+  const field = page.getByRole('searchbox', { name: '搜索内容' });
+  await expect(field).toBeFocused({ timeout: 15_000 });
+  // a tap on the field (after it lost the focus) gives it back
+  await field.blur();
+  await tap(page, await pointIn(field));
+  await expect(field).toBeFocused();
+  await page.keyboard.type('M31');
+  await expect(page.locator('[data-route="/search"] article').first()).toBeVisible({ timeout: 10_000 });
+
+  const row = page.getByRole('group', { name: '筛选' });
+  const chosen = row.getByRole('button', { name: '精选', exact: true });
+  expect(await row.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeGreaterThan(50);
+  await expect(chosen).not.toBeInViewport({ ratio: 1 });
+  await swipeBy(page, await pointIn(row, 0.85), -220, 3, { rest: 100 });
+  await expect.poll(() => row.evaluate((el) => el.scrollLeft)).toBeGreaterThan(50);
+  await selected(page, '作品');
+  await expect(chosen).toBeInViewport({ ratio: 1 });
+  await snap(page, 'gestures-chips-scrolled');
+
+  const search = page.waitForRequest((r) => r.url().endsWith('/app/album/search') && /name="tag_id"\r\n\r\n2\r\n/.test(r.postData() ?? ''));
+  await tap(page, await pointIn(chosen));
+  await search;
+  await expect(chosen).toHaveAttribute('aria-pressed', 'true');
+  await selected(page, '作品');
+
+  // the other way, back to its start, still not the tab
+  await swipeBy(page, await pointIn(row, 0.15), 300, 0, { rest: 100 });
+  await expect.poll(() => row.evaluate((el) => el.scrollLeft)).toBe(0);
+  await selected(page, '作品');
+
+  // beside the row the tab pages turn
+  await expect(page.locator('[data-route="/search"] article').first()).toBeVisible({ timeout: 10_000 });
+  await swipeBy(page, { x: 340, y: 500 }, -260, 4);
+  await selected(page, '星友');
+  await swipeBy(page, { x: 50, y: 500 }, 260, 4);
+  await selected(page, '作品');
+});
+
+test('a pull at the top of "最新" asks for page 1 again; elsewhere the finger scrolls, and a fling carries on', async ({ page }) => {
+  const pages: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.endsWith('/app/image/get_latest_list')) pages.push(url.searchParams.get('page') ?? '');
+  });
+  await openMain(page);
+  await tap(page, await pointIn(page.getByRole('tab', { name: '最新' })));
+  const latest = homeTab(page, 2);
+  await expect(latest.locator('article').first()).toBeVisible({ timeout: 10_000 });
+  await page.waitForTimeout(500);
+  const scroller = latest.locator('[class*="scroller"]').first();
+  const top = () => scroller.evaluate((el) => el.scrollTop);
+
+  // a slow drag moves the list with the finger, a fling carries it on after the release
+  await swipeBy(page, { x: 200, y: 700 }, 0, -300, { duration: 600, rest: 100 });
+  const dragged = await top();
+  expect(dragged).toBeGreaterThan(200);
+  expect(dragged).toBeLessThan(400);
+  await swipeBy(page, { x: 200, y: 700 }, 0, -300, { duration: 100 });
+  await page.waitForTimeout(1200);
+  expect((await top()) - dragged).toBeGreaterThan(450);
+
+  // not at the top: a downward drag scrolls back and refreshes nothing
+  const before = pages.length;
+  await swipeBy(page, { x: 200, y: 300 }, 0, 200, { duration: 400, rest: 100 });
+  await page.waitForTimeout(500);
+  expect(pages.length).toBe(before);
+  await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+  await expect.poll(top).toBe(0);
+
+  // at the top: the pull shows the indicator and reloads from page 1
+  const reload = page.waitForRequest((r) => r.url().includes('get_latest_list') && new URL(r.url()).searchParams.get('page') === '1');
+  await swipeBy(page, { x: 200, y: 250 }, 0, 220, {
+    duration: 500,
+    rest: 100,
+  });
+  await reload;
+  await expect(latest.locator('article').first()).toBeVisible();
+  await selected(page, '最新');
+});
