@@ -299,7 +299,7 @@ export function installFakePlatform(): FakePlatform {
     share: new FakeShare(),
     appLinks: new FakeAppLinks(),
     appInfo: { getInfo: async () => ({ version: '1.2.0', build: '15' }) },
-    systemChrome: { lockPortrait: async () => undefined, setSystemBars: async () => undefined },
+    systemChrome: { lockPortrait: async () => undefined, setSystemBars: async () => undefined, setNightVision: async () => undefined },
     exitRequests: 0,
     backListeners: [],
     backButton: {
