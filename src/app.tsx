@@ -9,6 +9,7 @@ import { listenForAppLinks } from './routes/app_links';
 import { Routers } from './routes/navigation';
 import { configureRouters } from './routes/routes';
 import { appNavigator } from './ui/app_navigator';
+import { keepFocusedFieldInView } from './ui/focused_field';
 import { NavigatorView, type NavigatorState } from './ui/navigator';
 import { MessageHost } from './ui/toast';
 
@@ -25,9 +26,11 @@ export function MyApp({ navigator = appNavigator }: { navigator?: NavigatorState
     navigator.setExitRequestHandler(() => platform.backButton.exitApp());
     const stopLinks = listenForAppLinks();
     const stopBack = platform.backButton.listen(() => navigator.handleBack());
+    const stopFocus = keepFocusedFieldInView((l) => platform.keyboard.addHeightListener(l));
     return () => {
       stopLinks();
       stopBack();
+      stopFocus();
     };
   }, [navigator]);
   return (

@@ -51,3 +51,25 @@ export function useHorizontalScrollOwner(ref: RefObject<HTMLElement | null>): vo
     return () => ro.disconnect();
   }, [ref]);
 }
+
+export interface TouchHandlers {
+  start: (e: TouchEvent) => void;
+  /** May call preventDefault: the listener is not passive. */
+  move: (e: TouchEvent) => void;
+  /** The finger lifted, or the browser took the touch away. */
+  end: () => void;
+}
+
+/** Follows the touches on `el`; returns the function that stops. */
+export function listenTouches(el: HTMLElement, { start, move, end }: TouchHandlers): () => void {
+  el.addEventListener('touchstart', start, { passive: true });
+  el.addEventListener('touchmove', move, { passive: false });
+  el.addEventListener('touchend', end);
+  el.addEventListener('touchcancel', end);
+  return () => {
+    el.removeEventListener('touchstart', start);
+    el.removeEventListener('touchmove', move);
+    el.removeEventListener('touchend', end);
+    el.removeEventListener('touchcancel', end);
+  };
+}

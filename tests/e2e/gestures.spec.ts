@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { homeTab, loginAsDemo, openMain, snap } from './helpers';
-import { drag, pointIn, swipeBy, tap } from './touch';
+import { drag, pinch, pointIn, swipeBy, tap } from './touch';
 
 // Every gesture of the app made with a finger: touch events at a finger's pace, never a mouse.
 
@@ -214,4 +214,151 @@ test('a pull at the top of "最新" asks for page 1 again; elsewhere the finger 
   await reload;
   await expect(latest.locator('article').first()).toBeVisible();
   await selected(page, '最新');
+});
+
+/** An album of the latest feed with at least two images and more cooperators than its row shows. */
+async function albumWithTeamAndImages(page: Page) {
+  for (let p = 1; p <= 5; p++) {
+    const res = await page.request.get('/api/app/image/get_latest_list', { params: { page: p, page_size: 10 } });
+    const cards = (await res.json()).data.list as { album_id: number; title: string }[];
+    for (const c of cards) {
+      const d = (await (await page.request.get('/api/app/album/get_info', { params: { id: c.album_id } })).json()).data;
+      if (d.images.length >= 2 && d.cooperators.length >= 3) return { title: c.title, page: p, images: d.images.length as number };
+    }
+  }
+  throw new Error('no album with two images and three cooperators in the latest feed');
+}
+
+type SwiperEl = HTMLElement & { swiper: { realIndex: number; activeIndex: number } };
+
+test('the album: its pager follows the finger, the viewer pinches 1x to 5x, pans a zoomed picture, then pages; the sheets', async ({ page }) => {
+  test.setTimeout(120_000);
+  await loginAsDemo(page);
+  const album = await albumWithTeamAndImages(page);
+  await openMain(page);
+  await tap(page, await pointIn(page.getByRole('tab', { name: '最新' })));
+  const card = homeTab(page, 2).getByText(album.title.toUpperCase(), { exact: true }).first();
+  await expect(card).toBeAttached({ timeout: 20_000 });
+  await card.scrollIntoViewIfNeeded();
+  await tap(page, await pointIn(card));
+  const screen = page.locator('[data-route]').filter({ has: page.getByRole('heading', { level: 1, name: album.title.toUpperCase() }) });
+  await expect(screen).toHaveCount(1, { timeout: 15_000 });
+
+  // the album's pager: a swipe shows the next image
+  const pager = screen.locator('main .swiper').first();
+  const shown = () => pager.evaluate((el) => (el as SwiperEl).swiper.realIndex);
+  await expect(pager).toBeVisible();
+  const first = await shown();
+  await swipeBy(page, await pointIn(pager, 0.8, 0.4), -240, 3);
+  await expect.poll(shown).toBe((first + 1) % album.images);
+  // a finger that stays on it holds the automatic advance (it moves a little: in this browser a finger
+  // that lifts where it landed taps, however long it stayed)
+  await swipeBy(page, await pointIn(pager, 0.5, 0.4), -30, 0, { rest: 5600 });
+  expect(await shown()).toBe((first + 1) % album.images);
+  await expect(page.locator('[data-route]')).toHaveCount(2);
+  await pager.evaluate((el) => (el as unknown as { swiper: { autoplay: { stop(): void } } }).swiper.autoplay.stop());
+
+  // the viewer
+  const index = (await shown()) + 1;
+  await tap(page, await pointIn(screen.locator('main .swiper-slide-active').getByRole('button', { name: /^查看大图/ })));
+  await expect(page.getByRole('heading', { name: `${index}/${album.images}` })).toBeVisible();
+  const picture = page.getByRole('img', { name: `第${index}张图片` });
+  await expect.poll(() => picture.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
+  const zoom = () => picture.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
+  const centre = await pointIn(picture);
+  await pinch(page, centre, 60, 200);
+  await expect.poll(zoom).toBeGreaterThan(2);
+  // no further than 5x, however far the fingers spread
+  await pinch(page, centre, 40, 360);
+  await page.waitForTimeout(400);
+  expect(await zoom()).toBeLessThanOrEqual(5.01);
+  expect(await zoom()).toBeGreaterThan(4);
+  await snap(page, 'gestures-viewer-zoomed');
+
+  // the zoomed picture pans under the finger, and only at its edge does the next swipe turn the page
+  const offset = () => picture.evaluate((el) => el.getBoundingClientRect().left);
+  const before = await offset();
+  await swipeBy(page, { x: 100, y: centre.y }, 150, 0, { rest: 100 });
+  await expect.poll(offset).toBeGreaterThan(before + 50);
+  await expect(page.getByRole('heading', { name: `${index}/${album.images}` })).toBeVisible();
+  const next = (index % album.images) + 1;
+  const turned = page.getByRole('heading', { name: `${next}/${album.images}` });
+  let swipes = 0;
+  for (; swipes < 12 && !(await turned.isVisible()); swipes++) {
+    await swipeBy(page, { x: 340, y: centre.y }, -300, 0, { duration: 250 });
+    await page.waitForTimeout(400);
+  }
+  await expect(turned).toBeVisible();
+  expect(swipes).toBeGreaterThan(1);
+  await tap(page, await pointIn(page.getByRole('button', { name: '返回' }).first()));
+  await expect(turned).toHaveCount(0);
+
+  // the team sheet closes when dragged down
+  const main = screen.locator('main');
+  await tap(page, await pointIn(screen.getByRole('button', { name: '查看全部' })));
+  const team = page.getByRole('heading', { name: /^创作团队 \(\d+人\)$/ });
+  await expect(team).toBeVisible();
+  await page.waitForTimeout(300);
+  await swipeBy(page, await pointIn(team), 0, 60, { duration: 300, rest: 100 });
+  await page.waitForTimeout(400);
+  await expect(team).toBeVisible();
+  await swipeBy(page, await pointIn(team), 0, 300, { duration: 300 });
+  await expect(team).toHaveCount(0);
+
+  // the comment sheet does not close by a drag; a pull on its list reloads its first page
+  await main.evaluate((el) => el.scrollTo(0, 0));
+  await tap(page, await pointIn(screen.getByRole('button', { name: /^评论 \d+$/ })));
+  const sheet = page.getByRole('region', { name: '评论' });
+  await expect(sheet).toBeVisible();
+  await page.waitForTimeout(600);
+  const title = sheet.getByText('评论', { exact: true }).first();
+  await swipeBy(page, await pointIn(title), 0, 300, { duration: 300 });
+  await page.waitForTimeout(400);
+  await expect(sheet).toBeVisible();
+  const reload = page.waitForRequest((r) => r.url().includes('/app/album/get_comment_list') && new URL(r.url()).searchParams.get('page') === '1');
+  const list = await pointIn(sheet, 0.5, 0.3);
+  await swipeBy(page, list, 0, 220, { duration: 500, rest: 100 });
+  await reload;
+  await expect(sheet).toBeVisible();
+});
+
+test('the banner carousel takes its own swipes and rests under a finger; the event\'s two tabs follow the finger', async ({ page }) => {
+  await openMain(page);
+  const recommend = homeTab(page, 1);
+  const carousel = recommend.locator('.swiper').filter({ has: page.locator('.swiper-slide') }).filter({ hasNot: page.locator('[role="tabpanel"]') }).first();
+  await expect(carousel.locator('.swiper-slide-active')).toBeVisible({ timeout: 10_000 });
+  const shown = () => carousel.evaluate((el) => (el as SwiperEl).swiper.realIndex);
+  await carousel.scrollIntoViewIfNeeded();
+  // a first swipe sets the automatic advance back to its full 5 s, which the rest of this needs
+  await swipeBy(page, await pointIn(carousel, 0.85), -250, 3);
+  await page.waitForTimeout(500);
+  const start = await shown();
+  await swipeBy(page, await pointIn(carousel, 0.85), -250, 3);
+  await expect.poll(shown).toBe((start + 1) % 4);
+  await selected(page, '推荐');
+  // held by a finger that stays on it past its 5 s (moved a little: one that lifts where it landed taps the
+  // banner), then back by a swipe the other way
+  await swipeBy(page, await pointIn(carousel), -30, 0, { rest: 5600 });
+  expect(await shown()).toBe((start + 1) % 4);
+  await swipeBy(page, await pointIn(carousel, 0.15), 250, 3);
+  await expect.poll(shown).toBe(start);
+  await selected(page, '推荐');
+
+  // the contest banner opens the event
+  const active = carousel.locator('.swiper-slide-active').getByRole('button');
+  for (let i = 0; i < 4 && !/春季星空摄影大赛/.test((await active.textContent()) ?? ''); i++) {
+    await swipeBy(page, await pointIn(carousel, 0.85), -250, 3);
+    await page.waitForTimeout(500);
+  }
+  await tap(page, await pointIn(active));
+  await expect(page.getByRole('heading', { name: '2026 春季星空摄影大赛' })).toBeVisible({ timeout: 10_000 });
+  const panels = page.locator('[data-route="eventDetail"] [role="tabpanel"]');
+  await expect(panels.nth(0).locator('article').first()).toBeVisible({ timeout: 10_000 });
+  const list = await pointIn(panels.nth(0), 0.5, 0.5);
+  const y = Math.min(list.y, 760);
+  await swipeBy(page, { x: 340, y }, -260, 4);
+  await selected(page, '获赞最多');
+  await expect(panels.nth(1).locator('article').first()).toBeVisible({ timeout: 10_000 });
+  await swipeBy(page, { x: 50, y }, 260, 4);
+  await selected(page, '最新上传');
 });

@@ -32,12 +32,29 @@ function session(page: Page): Promise<CDPSession> {
 
 type Phase = 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel';
 
-async function send(page: Page, type: Phase, points: Point[]): Promise<void> {
+/**
+ * `at` (ms since the epoch) stamps the event: moves carry the times of an even pace, so that a busy
+ * machine that delivers them late does not turn a fling into a slow drag (the browser's fling speed is
+ * read from the stamps). Unstamped events carry the time they are sent.
+ */
+async function send(page: Page, type: Phase, points: Point[], at?: number): Promise<void> {
   const cdp = await session(page);
   await cdp.send('Input.dispatchTouchEvent', {
     type,
     touchPoints: points.map((p, id) => ({ x: Math.round(p.x), y: Math.round(p.y), id, radiusX: 4, radiusY: 4, force: 1 })),
+    ...(at === undefined ? {} : { timestamp: at / 1000 }),
   });
+}
+
+/** Moves `points(t)` for t from 0 (exclusive) to 1 over `duration`, one step a frame, stamped at an even pace. */
+async function moveAlong(page: Page, points: (t: number) => Point[], duration: number): Promise<number> {
+  const steps = Math.max(2, Math.round(duration / FRAME));
+  const start = Date.now();
+  for (let i = 1; i <= steps; i++) {
+    await send(page, 'touchMove', points(i / steps), start + i * FRAME);
+    await wait(FRAME);
+  }
+  return start + steps * FRAME;
 }
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -58,13 +75,10 @@ async function gesture(page: Page, paths: [Point, Point][], { duration = 300, ho
   const at = (t: number) => paths.map(([a, b]) => lerp(a, b, t));
   await send(page, 'touchStart', at(0));
   if (hold) await wait(hold);
-  const steps = Math.max(2, Math.round(duration / FRAME));
-  for (let i = 1; i <= steps; i++) {
-    await send(page, 'touchMove', at(i / steps));
-    await wait(FRAME);
-  }
+  const last = await moveAlong(page, at, duration);
   if (rest) await wait(rest);
-  await send(page, 'touchEnd', []);
+  // a fling lifts one frame after its last move, whatever the delivery's delays
+  await send(page, 'touchEnd', [], rest ? undefined : last + FRAME);
 }
 
 /** A quick touch and release. */
@@ -103,11 +117,7 @@ export interface DragOptions extends MoveOptions {
 export async function drag(page: Page, from: Point, to: Point, { hold = 400, duration = 500, rest = 150, beforeRelease }: DragOptions = {}) {
   await send(page, 'touchStart', [from]);
   await wait(hold);
-  const steps = Math.max(2, Math.round(duration / FRAME));
-  for (let i = 1; i <= steps; i++) {
-    await send(page, 'touchMove', [lerp(from, to, i / steps)]);
-    await wait(FRAME);
-  }
+  await moveAlong(page, (t) => [lerp(from, to, t)], duration);
   await wait(rest);
   if (beforeRelease) await beforeRelease();
   await send(page, 'touchEnd', []);

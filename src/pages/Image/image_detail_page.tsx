@@ -203,7 +203,8 @@ export function ImageDetailPage({ card }: { card: ImageCard }) {
           replyText={target?.text}
         />
       ),
-      { heightFraction: 0.8, background: 'transparent', radius: 10, name: 'comments' },
+      // the sheet is closed by its button, the back key or a tap outside, never by a drag
+      { heightFraction: 0.8, background: 'transparent', radius: 10, name: 'comments', enableDrag: false },
     );
   };
 

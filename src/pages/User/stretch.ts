@@ -1,4 +1,5 @@
 import { useEffect, useState, type RefObject } from 'react';
+import { listenTouches } from '../../ui/gestures';
 import { resist } from '../../ui/pull_to_refresh';
 
 /**
@@ -32,16 +33,7 @@ export function useOverscrollStretch(ref: RefObject<HTMLElement | null>): number
       if (pulling) setStretch(0);
       pulling = false;
     };
-    el.addEventListener('touchstart', onStart, { passive: true });
-    el.addEventListener('touchmove', onMove, { passive: false });
-    el.addEventListener('touchend', onEnd);
-    el.addEventListener('touchcancel', onEnd);
-    return () => {
-      el.removeEventListener('touchstart', onStart);
-      el.removeEventListener('touchmove', onMove);
-      el.removeEventListener('touchend', onEnd);
-      el.removeEventListener('touchcancel', onEnd);
-    };
+    return listenTouches(el, { start: onStart, move: onMove, end: onEnd });
   }, [ref]);
   return stretch;
 }
