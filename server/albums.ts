@@ -136,24 +136,70 @@ export function albumPage(db: DB, viewer: number, cdn: string, q: ListQuery, p: 
 }
 
 /** An album the viewer may act on (like, collect, comment, report), or a refusal. */
-export function requireVisibleAlbum(db: DB, viewer: number, id: number): { id: number; user_id: number; title: string } {
+export function requireVisibleAlbum(db: DB, viewer: number, id: number): { id: number; user_id: number; title: string; rev: number } {
   const row = db
-    .prepare(`SELECT a.id, a.user_id, a.title FROM albums a JOIN users u ON u.id = a.user_id WHERE a.id = @id AND ${VISIBLE}`)
-    .get({ id, viewer }) as { id: number; user_id: number; title: string } | undefined;
+    .prepare(`SELECT a.id, a.user_id, a.title, a.rev FROM albums a JOIN users u ON u.id = a.user_id WHERE a.id = @id AND ${VISIBLE}`)
+    .get({ id, viewer }) as { id: number; user_id: number; title: string; rev: number } | undefined;
   if (!row) throw notFound('作品不存在或已下架');
   return row;
 }
 
 const flag = (n: number) => (n > 0 ? 1 : 0);
 
-/** The album screen's record. The author sees an own album also while it waits for review. */
-export function albumDetail(db: DB, viewer: number, cdn: string, id: number) {
-  const row = db
-    .prepare(
-      `${CARD_SELECT} WHERE a.id = @id AND u.status = 1 AND (a.status = 1 OR (a.user_id = @viewer AND a.status = 0))`,
-    )
-    .get({ id, viewer }) as CardRow | undefined;
-  if (!row) throw notFound('作品不存在或已下架');
+/** What the album screen's record holds for every viewer, as JSON text without the per-viewer fields. */
+export interface KeptAlbum {
+  userId: number;
+  /** the record's JSON text from its first field on, after the opening brace */
+  rest: string;
+}
+
+/** The fields of the album record that differ by viewer or by moment; the rest can be kept. */
+const PER_REQUEST = ['liked', 'collected', 'followed', 'view_count'] as const;
+
+/**
+ * The album screen's record, put together from a kept part (`keep` finds or makes it for the album's
+ * revision) and the viewer's own values: like, collect and follow relations, and the view count with the
+ * views not yet written (`countView` counts this one and answers those). The author sees an own album also while it waits for review.
+ */
+export function albumDetailJson(
+  db: DB,
+  viewer: number,
+  id: number,
+  keep: (rev: number) => KeptAlbum,
+  countView: () => number,
+): string {
+  const now = db.prepare('SELECT status, user_id, view_count, rev FROM albums WHERE id = ?').get(id) as
+    | { status: number; user_id: number; view_count: number; rev: number }
+    | undefined;
+  const own = viewer !== 0 && now?.user_id === viewer;
+  if (!now || !(now.status === 1 || (own && now.status === 0))) throw notFound('作品不存在或已下架');
+  const kept = keep(now.rev);
+  if (kept.rest === '') throw notFound('作品不存在或已下架');
+  const v =
+    viewer === 0
+      ? { l: 0, c: 0, f: 0 }
+      : (db
+          .prepare(
+            `SELECT EXISTS (SELECT 1 FROM likes WHERE album_id = @id AND user_id = @viewer) AS l,
+                    EXISTS (SELECT 1 FROM collections WHERE album_id = @id AND user_id = @viewer) AS c,
+                    EXISTS (SELECT 1 FROM follows WHERE followee_id = @author AND follower_id = @viewer) AS f`,
+          )
+          .get({ id, viewer, author: kept.userId }) as { l: number; c: number; f: number });
+  return `{"liked":${relation(own, v.l)},"collected":${relation(own, v.c)},"followed":${relation(own, v.f)},"view_count":${
+    now.view_count + countView()
+  },${kept.rest}`;
+}
+
+/** The viewer-independent part of the album record, made from the database (empty when the author is gone). */
+export function keptAlbum(db: DB, cdn: string, id: number): KeptAlbum {
+  const row = db.prepare(`${CARD_SELECT} WHERE a.id = @id AND u.status = 1`).get({ id, viewer: 0 }) as CardRow | undefined;
+  if (!row) return { userId: 0, rest: '' };
+  const record: Record<string, unknown> = albumRecord(db, row, cdn, id);
+  for (const k of PER_REQUEST) delete record[k];
+  return { userId: row.user_id, rest: JSON.stringify(record).slice(1) };
+}
+
+function albumRecord(db: DB, row: CardRow, cdn: string, id: number) {
   const a = db.prepare('SELECT * FROM albums WHERE id = ?').get(id) as Record<string, string | number>;
   const author = db.prepare('SELECT role, role_name, role_color FROM users WHERE id = ?').get(row.user_id) as {
     role: number;
@@ -216,7 +262,7 @@ export function albumDetail(db: DB, viewer: number, cdn: string, id: number) {
        FROM albums a WHERE a.user_id = ? AND a.status = 1 AND a.id <> ? ORDER BY a.created_at DESC, a.id DESC LIMIT 6`,
     )
     .all(row.user_id, id) as { id: number; title: string; thumb_path: string | null }[];
-  const c = card(row, viewer, cdn);
+  const c = card(row, 0, cdn);
   return {
     ...c,
     user_role: author.role,

@@ -7,7 +7,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { AnswerCache } from './answer_cache.ts';
+import { AnswerCache, RevisionCache } from './answer_cache.ts';
 import { ASSET_VERSION, ensureDemoAssets } from './assets.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase, type DB } from './db.ts';
@@ -21,6 +21,7 @@ import feeds from './routes/feeds.ts';
 import publishing from './routes/publishing.ts';
 import reports from './routes/reports.ts';
 import { seedIfEmpty } from './seed.ts';
+import { ViewCounter } from './views.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -28,6 +29,8 @@ declare module 'fastify' {
     db: DB;
     /** the kept answers of the feed lists (null when switched off) */
     answers: AnswerCache | null;
+    /** album views not yet written */
+    views: ViewCounter;
   }
 }
 
@@ -51,6 +54,11 @@ export interface ServerOptions {
   cacheAnswers?: boolean;
   /** origins whose pages may call the API and the CDN in production; development allows any */
   allowOrigins?: string[];
+  /**
+   * whether this process runs the background work that one process alone may do on a shared database
+   * (default true; with `--workers` only the first worker does)
+   */
+  runsJobs?: boolean;
 }
 
 /** The Android app's origin: Capacitor serves it from https://localhost. */
@@ -106,6 +114,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const db = openDatabase(dbFile);
   app.decorate('db', db);
   app.addHook('onClose', async () => {
+    // Fastify has answered every request by now, so every view is counted
+    ctx.views.flush();
     db.close();
     // a fresh database's uploads live only as long as it does
     if (options.memory) rmSync(cdnDir, { recursive: true, force: true });
@@ -120,8 +130,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     mailer: options.mailer ?? new DevMailer(app.log),
     cdnBaseUrl: options.cdnBaseUrl ?? null,
     answers: options.cacheAnswers === false ? null : new AnswerCache(db),
+    views: new ViewCounter(db, (err) => app.log.error({ err }, 'album views not written, kept for the next try')),
+    // a record with its marks is a few KB to some tens: a few MB together
+    albums: new RevisionCache(300),
+    commentPages: new RevisionCache(300),
+    runsJobs: options.runsJobs !== false,
   };
   app.decorate('answers', ctx.answers);
+  app.decorate('views', ctx.views);
 
   await ensureDemoAssets(assetDir);
   if (options.seed !== false) await seedIfEmpty(db);
