@@ -23,36 +23,48 @@ export interface LoadOptions {
   durationMs: number;
   maxRequests: number;
   headers?: Record<string, string>;
+  /** a url-encoded form to POST instead of a GET */
+  form?: string;
 }
 
-/** Keeps `connections` requests in flight against one loopback URL; answers other than 200 throw. */
-export async function runLoad(url: string, o: LoadOptions): Promise<LoadResult> {
-  const target = new URL(url);
-  if (target.hostname !== '127.0.0.1' && target.hostname !== 'localhost') throw new Error('load only goes to loopback');
+/**
+ * Keeps `connections` requests in flight against loopback URLs (taken in turn when several); answers
+ * other than 200, or envelopes other than 200, throw.
+ */
+export async function runLoad(urls: string | string[], o: LoadOptions): Promise<LoadResult> {
+  const targets = (Array.isArray(urls) ? urls : [urls]).map((u) => new URL(u));
+  if (targets.some((t) => t.hostname !== '127.0.0.1' && t.hostname !== 'localhost')) throw new Error('load only goes to loopback');
   const agent = new http.Agent({ keepAlive: true, maxSockets: o.connections });
   const times: number[] = [];
   let bytes = 0;
   let sent = 0;
   const end = Date.now() + o.durationMs;
-  const once = () =>
+  const form = o.form === undefined ? undefined : { 'content-type': 'application/x-www-form-urlencoded', 'content-length': String(Buffer.byteLength(o.form)) };
+  const once = (target: URL) =>
     new Promise<void>((resolve, reject) => {
       const t = process.hrtime.bigint();
-      const req = http.get(target, { agent, headers: o.headers }, (res) => {
-        res.on('data', (c: Buffer) => (bytes += c.length));
+      const req = http.request(target, { agent, method: form ? 'POST' : 'GET', headers: { ...o.headers, ...form } }, (res) => {
+        // the envelope's code is near its start, so the first chunk tells
+        let head = '';
+        res.on('data', (c: Buffer) => {
+          bytes += c.length;
+          if (head.length < 16) head += c.toString('latin1', 0, 16);
+        });
         res.on('end', () => {
           times.push(Number(process.hrtime.bigint() - t) / 1e6);
-          if (res.statusCode !== 200) reject(new Error(`HTTP ${res.statusCode} from ${url}`));
+          if (res.statusCode !== 200) reject(new Error(`HTTP ${res.statusCode} from ${target.href}`));
+          else if (head.startsWith('{"code":') && !head.startsWith('{"code":200')) reject(new Error(`refused: ${head} from ${target.href}`));
           else resolve();
         });
       });
       req.on('error', reject);
+      req.end(o.form);
     });
   const started = process.hrtime.bigint();
   await Promise.all(
     Array.from({ length: o.connections }, async () => {
       while (sent < o.maxRequests && Date.now() < end) {
-        sent++;
-        await once();
+        await once(targets[sent++ % targets.length]);
       }
     }),
   );
@@ -163,8 +175,8 @@ function printTree(title: string, seen: Map<number, Sampled>): void {
 const root = new URL('..', import.meta.url).pathname;
 
 /** The server process, and what it printed until it was ready. */
-function startServer(port: number, dataDir: string, started?: (pid: number) => void): Promise<{ child: ChildProcess; said: string }> {
-  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'main.ts'), '--port', String(port), '--data', dataDir], {
+export function startServer(port: number, dataDir: string, started?: (pid: number) => void, args: string[] = []): Promise<{ child: ChildProcess; said: string }> {
+  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'main.ts'), '--port', String(port), '--data', dataDir, ...args], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -180,13 +192,13 @@ function startServer(port: number, dataDir: string, started?: (pid: number) => v
 }
 
 /** tsx runs the server as a child of its own, beside the helpers that the server starts itself. */
-function serverPid(root: ChildProcess | number): number {
+export function serverPid(root: ChildProcess | number): number {
   const pid = processTree(typeof root === 'number' ? root : root.pid!).find((p) => processName(p) === 'server');
   if (pid === undefined) throw new Error('no server process under tsx');
   return pid;
 }
 
-async function stop(child: ChildProcess): Promise<void> {
+export async function stop(child: ChildProcess): Promise<void> {
   const gone = new Promise((r) => child.once('exit', r));
   child.kill('SIGTERM');
   await gone;
