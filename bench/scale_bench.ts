@@ -155,7 +155,7 @@ try {
   const pid = serverPid(child);
   try {
   for (const c of cases) {
-    const headers = c.token ? { authorization: BENCH_TOKEN } : {};
+    const headers: Record<string, string> = c.token ? { authorization: BENCH_TOKEN } : {};
     await runLoad(c.urls, { connections: 4, durationMs: 300, maxRequests: 500, headers, form: c.form });
     const r = await runLoad(c.urls, { connections: 16, durationMs: seconds * 1000, maxRequests: 500_000, headers, form: c.form });
     console.log(
