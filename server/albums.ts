@@ -27,7 +27,7 @@ export function avatarUrl(cdn: string, path: string): string {
 const relation = (own: boolean, yes: number) => (own ? 2 : yes ? 1 : 0);
 
 // What every album list selects; @viewer is 0 when nobody is logged in.
-const CARD_SELECT = `
+const CARD_COLUMNS = `
   SELECT a.id, a.user_id, a.type_id, a.title, a.desc, a.created_at, a.view_count,
          a.is_selected, a.is_top_pick, a.is_iotd, a.remote_mryt, a.is_promoted,
          c.name AS type_name, u.name AS user_name, u.avatar AS user_avatar,
@@ -38,10 +38,12 @@ const CARD_SELECT = `
          EXISTS (SELECT 1 FROM collections l WHERE l.album_id = a.id AND l.user_id = @viewer) AS v_collected,
          EXISTS (SELECT 1 FROM follows f WHERE f.followee_id = a.user_id AND f.follower_id = @viewer) AS v_followed,
          (SELECT i.medium_path FROM images i WHERE i.album_id = a.id ORDER BY i.position LIMIT 1) AS medium_path,
-         (SELECT i.thumb_path FROM images i WHERE i.album_id = a.id ORDER BY i.position LIMIT 1) AS thumb_path
-  FROM albums a
-  JOIN users u ON u.id = a.user_id
-  JOIN categories c ON c.id = a.type_id`;
+         (SELECT i.thumb_path FROM images i WHERE i.album_id = a.id ORDER BY i.position LIMIT 1) AS thumb_path`;
+// CROSS JOIN keeps the albums the outer loop: walked in the order of the list's index, a page stops after
+// its rows, where members first meant sorting every album of the list.
+const ALBUMS = 'albums a CROSS JOIN users u ON u.id = a.user_id';
+const cardSelect = (source: string) => `${CARD_COLUMNS} FROM ${source} JOIN categories c ON c.id = a.type_id`;
+const CARD_SELECT = cardSelect(ALBUMS);
 
 /** Published, by an active member, and not by someone the viewer has blocked. */
 export const VISIBLE = `a.status = 1 AND u.status = 1
@@ -115,19 +117,70 @@ export interface ListQuery {
   params?: Record<string, unknown>;
   join?: string;
   order?: string;
+  /** the tables walked, `a` the album and `u` its author among them; by default the albums */
+  source?: string;
+  /**
+   * false for lists whose members change with likes and collections, which do not move the list version:
+   * their totals are counted each time and their pages found by offset
+   */
+  kept?: boolean;
 }
+
+const NEWEST_FIRST = 'a.created_at DESC, a.id DESC';
+
+/**
+ * Totals and page ends of the album lists, kept until a write changes which albums a list holds (the
+ * list version, moved by triggers, from any process). Counting a feed of a million albums took longer
+ * than everything else of its page, and a deep page by offset walked every album before it: with the end
+ * of the page before it known, a page starts where that one ended.
+ */
+class ListMemo {
+  private version = -1;
+  readonly totals = new Map<string, number>();
+  readonly ends = new Map<string, { created: string; id: number }>();
+  private readonly read;
+
+  constructor(db: DB) {
+    this.read = db.prepare('SELECT v FROM list_version');
+  }
+
+  fresh(): this {
+    const { v } = this.read.get() as { v: number };
+    // the limits bound memory; a cleared memo only costs the next requests a count
+    if (v !== this.version || this.totals.size > 5000 || this.ends.size > 20000) {
+      this.totals.clear();
+      this.ends.clear();
+      this.version = v;
+    }
+    return this;
+  }
+}
+
+const memos = new WeakMap<DB, ListMemo>();
 
 /** One page of album cards, with the total for the paging block. */
 export function albumPage(db: DB, viewer: number, cdn: string, q: ListQuery, p: Paging) {
-  const params = { ...q.params, viewer, limit: p.pageSize, offset: p.offset };
+  let memo = memos.get(db);
+  if (!memo) memos.set(db, (memo = new ListMemo(db)));
+  const kept = q.kept !== false ? memo.fresh() : null;
+  const order = q.order ?? NEWEST_FIRST;
+  const source = q.source ?? ALBUMS;
+  const key = `${viewer}|${source}|${q.join ?? ''}|${q.where}|${JSON.stringify(q.params ?? {})}`;
+  const pageKey = (page: number) => `${key}|${p.pageSize}|${page}`;
+  const end = kept && order === NEWEST_FIRST && p.page > 1 ? kept.ends.get(pageKey(p.page - 1)) : undefined;
+  const params = { ...q.params, viewer, limit: p.pageSize, offset: end ? 0 : p.offset, endCreated: end?.created, endId: end?.id };
   const from = `${q.join ?? ''} WHERE ${VISIBLE} AND (${q.where})`;
+  const after = end ? ' AND a.created_at <= @endCreated AND (a.created_at < @endCreated OR a.id < @endId)' : '';
+  const rows = db.prepare(`${cardSelect(source)} ${from}${after} ORDER BY ${order} LIMIT @limit OFFSET @offset`).all(params) as CardRow[];
+  const last = rows.at(-1);
+  if (kept && last && order === NEWEST_FIRST) kept.ends.set(pageKey(p.page), { created: last.created_at, id: last.id });
   // Two statements, each compiled once. A window count (COUNT(*) OVER ()) would make it one, but it runs
-  // the card's count subqueries for every matching album instead of the page's ten: no faster on the demo
-  // world, and slower as a list grows.
-  const rows = db
-    .prepare(`${CARD_SELECT} ${from} ORDER BY ${q.order ?? 'a.created_at DESC, a.id DESC'} LIMIT @limit OFFSET @offset`)
-    .all(params) as CardRow[];
-  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM albums a JOIN users u ON u.id = a.user_id ${from}`).get(params) as { n: number };
+  // the card's count subqueries for every matching album instead of the page's ten.
+  let n = kept?.totals.get(key);
+  if (n === undefined) {
+    n = (db.prepare(`SELECT COUNT(*) AS n FROM ${source} ${from}`).get(params) as { n: number }).n;
+    kept?.totals.set(key, n);
+  }
   return pageAnswer(
     rows.map((r) => card(r, viewer, cdn)),
     p,

@@ -347,7 +347,8 @@ const MIGRATIONS: string[] = [
   `,
   // 5: a revision per album that moves with every write changing what its screen shows (counts, comments,
   // pictures, tags, people, the author's other albums), so that a kept album record or first comment page
-  // is checked with one row read, from any process. View counts alone do not move it.
+  // is checked with one row read, from any process. View counts alone do not move it. And a version of
+  // the album lists, for their kept totals and page ends.
   `
   ALTER TABLE albums ADD COLUMN rev INTEGER NOT NULL DEFAULT 0;
   CREATE INDEX comments_user ON comments(user_id);
@@ -390,6 +391,23 @@ const MIGRATIONS: string[] = [
     photo_count, exposure, other ON albums BEGIN
     UPDATE albums SET rev = rev + 1 WHERE user_id IN (old.user_id, new.user_id);
   END;
+  -- which albums each list holds, and in what order: its totals and page ends are kept until this moves
+  -- (likes and collections do not move it: the lists of those are counted each time, and are short)
+  CREATE TABLE list_version (v INTEGER NOT NULL);
+  INSERT INTO list_version (v) VALUES (0);
+  CREATE TRIGGER lists_album_insert AFTER INSERT ON albums BEGIN UPDATE list_version SET v = v + 1; END;
+  CREATE TRIGGER lists_album_delete AFTER DELETE ON albums BEGIN UPDATE list_version SET v = v + 1; END;
+  CREATE TRIGGER lists_album_update AFTER UPDATE OF user_id, type_id, title, desc, status, created_at, is_selected,
+    is_top_pick, is_iotd, remote_mryt, is_promoted, mryt_date, rmryt_date ON albums BEGIN UPDATE list_version SET v = v + 1; END;
+  CREATE TRIGGER lists_member_update AFTER UPDATE OF status, name ON users BEGIN UPDATE list_version SET v = v + 1; END;
+  CREATE TRIGGER lists_block_insert AFTER INSERT ON blocks BEGIN UPDATE list_version SET v = v + 1; END;
+  CREATE TRIGGER lists_block_delete AFTER DELETE ON blocks BEGIN UPDATE list_version SET v = v + 1; END;
+  CREATE TRIGGER lists_follow_insert AFTER INSERT ON follows BEGIN UPDATE list_version SET v = v + 1; END;
+  CREATE TRIGGER lists_follow_delete AFTER DELETE ON follows BEGIN UPDATE list_version SET v = v + 1; END;
+  CREATE TRIGGER lists_tag_insert AFTER INSERT ON album_tags BEGIN UPDATE list_version SET v = v + 1; END;
+  CREATE TRIGGER lists_tag_delete AFTER DELETE ON album_tags BEGIN UPDATE list_version SET v = v + 1; END;
+  CREATE TRIGGER lists_tag_rename AFTER UPDATE ON tags BEGIN UPDATE list_version SET v = v + 1; END;
+  CREATE INDEX judge_comments_album ON judge_comments(album_id);
   -- a member's name, picture, role or state shows on their albums, the albums they helped with and their comments
   CREATE TRIGGER rev_member_update AFTER UPDATE OF name, avatar, status, role, role_name, role_color ON users BEGIN
     UPDATE albums SET rev = rev + 1 WHERE user_id = new.id

@@ -107,6 +107,42 @@ describe('kept album records and first comment pages', () => {
   });
 });
 
+describe('kept list totals and page ends', () => {
+  it('page on from where the page before ended, and count again once a write changes the list', async () => {
+    const app = await testServer({ cacheAnswers: false });
+    try {
+      const viewer = await loginAs(app, 'kept_lists');
+      type Page = { list: { id: number; user_id: number }[]; page: { total: number } };
+      const page = async (n: number, token = '') => data<Page>(await get(app, '/app/image/get_latest_list', { page: n, page_size: 7 }, token));
+      const ids = async (token = '') => {
+        const out: number[] = [];
+        for (let n = 1; n <= 10; n++) out.push(...(await page(n, token)).list.map((c) => c.id));
+        return out;
+      };
+      const stored = () => (app.db.prepare('SELECT id FROM albums WHERE status = 1 ORDER BY created_at DESC, id DESC').all() as { id: number }[]).map((r) => r.id);
+      expect(await ids()).toEqual(stored());
+      // page 4 again, found from the end of page 3
+      expect((await page(4)).list.map((c) => c.id)).toEqual(stored().slice(21, 28));
+
+      // a new album on top moves every page by one and the total with it
+      app.db.prepare("INSERT INTO albums (user_id, type_id, title, status, created_at) VALUES (2, 1, '新作品', 1, '2099-01-01 00:00:00')").run();
+      expect((await page(2)).list[0].id).toBe(stored()[7]);
+      expect((await page(1)).page.total).toBe(stored().length);
+      expect(await ids()).toEqual(stored());
+
+      // a block changes the list of the one who blocked, and not the others'
+      const before = (await page(1)).page.total;
+      await post(app, '/app/user/block', { blocked_user_id: 2 }, viewer.token);
+      const blocked = await ids(viewer.token);
+      expect(blocked).toEqual(stored().filter((id) => !app.db.prepare('SELECT 1 FROM albums WHERE id = ? AND user_id = 2').get(id)));
+      expect((await page(1, viewer.token)).page.total).toBe(blocked.length);
+      expect((await page(1)).page.total).toBe(before);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('two workers on one database', () => {
   const dir = mkdtempSync(join(tmpdir(), 'nevra-workers-'));
   const port = 8818;

@@ -21,13 +21,23 @@ export interface SearchClause {
   /** fixed SQL over the album alias `a` and author alias `u`; values go in `params` */
   where: string;
   params: Record<string, unknown>;
+  /** the tables to walk and their order, when not the albums' own */
+  source?: string;
+  order?: string;
 }
 
 /** Which albums match a key in title, description, tag names or author name; an empty key matches every one. */
 export function albumKeyClause(key: string): SearchClause {
   if (key === '') return { where: '1', params: {} };
   if (usesIndex(key)) {
-    return { where: 'a.id IN (SELECT rowid FROM album_fts WHERE album_fts MATCH @fts)', params: { fts: ftsPhrase(key) } };
+    // The index hands out its matches newest first (an album's id grows with its creation time), so a page
+    // stops after its rows instead of sorting every match of a common word.
+    return {
+      where: 'album_fts MATCH @fts',
+      params: { fts: ftsPhrase(key) },
+      source: 'album_fts f CROSS JOIN albums a ON a.id = f.rowid CROSS JOIN users u ON u.id = a.user_id',
+      order: 'f.rowid DESC',
+    };
   }
   // Members and tags are few: their matches are found once rather than album by album.
   return {

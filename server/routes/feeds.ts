@@ -9,7 +9,7 @@ export { likePattern } from '../search.ts';
 
 export default function feeds(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
-  const list = (c: Call, where: string, params: Record<string, unknown> = {}, extra: { join?: string; order?: string } = {}) =>
+  const list = (c: Call, where: string, params: Record<string, unknown> = {}, extra: { join?: string; order?: string; kept?: boolean; source?: string } = {}) =>
     albumPage(db, c.viewer, c.cdn, { where, params, ...extra }, paging(c.f));
 
   // The lists only read, and are what every member opens first: their answers are kept until a write.
@@ -22,12 +22,12 @@ export default function feeds(app: FastifyInstance, ctx: AppContext): void {
   );
 
   endpoint(app, ctx, 'GET', '/app/image/get_like_list', 'required', (c) =>
-    list(c, 'l.user_id = @viewer', {}, { join: 'JOIN likes l ON l.album_id = a.id', order: 'l.created_at DESC, a.id DESC' }),
+    list(c, 'l.user_id = @viewer', {}, { join: 'JOIN likes l ON l.album_id = a.id', order: 'l.created_at DESC, a.id DESC', kept: false }),
     cached,
   );
 
   endpoint(app, ctx, 'GET', '/app/image/get_collection_list', 'required', (c) =>
-    list(c, 'l.user_id = @viewer', {}, { join: 'JOIN collections l ON l.album_id = a.id', order: 'l.created_at DESC, a.id DESC' }),
+    list(c, 'l.user_id = @viewer', {}, { join: 'JOIN collections l ON l.album_id = a.id', order: 'l.created_at DESC, a.id DESC', kept: false }),
     cached,
   );
 
@@ -54,14 +54,14 @@ export default function feeds(app: FastifyInstance, ctx: AppContext): void {
   endpoint(app, ctx, 'POST', '/app/album/search', 'optional', (c) => {
     const key = c.f.text('key', { label: '关键词', max: 50 });
     const tagId = c.f.int('tag_id', { label: '筛选条件', def: 0, min: 0 });
-    const { where, params } = albumKeyClause(key);
+    const { where, params, source, order } = albumKeyClause(key);
     let filtered = where;
     if (tagId > 0) {
       const d = DISTINCTION_BY_ID.get(tagId);
       if (!d) throw invalid('筛选条件无效');
       filtered += ` AND a.${d.column} = 1`;
     }
-    return list(c, filtered, params);
+    return list(c, filtered, params, { source, order });
   });
 
   endpoint(app, ctx, 'GET', '/app/album/get_info', 'optional', (c) => {
