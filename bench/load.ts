@@ -5,7 +5,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { multipart } from '../server/test_helpers.ts';
 
@@ -235,7 +235,7 @@ export async function serverLoadBench({ port = 8817, durationMs = 5000, maxReque
       ['  with a member token', { ...gzip, authorization: token }],
     ];
     console.log(
-      `real server process, keep-alive connections, ${durationMs / 1000} s each (at most ${maxRequests} requests)\n`,
+      `real server process, keep-alive connections, ${durationMs / 1000} s each (at most ${maxRequests} requests); load average ${loadavg().map((l) => l.toFixed(2)).join(' ')}\n`,
     );
     console.log('request'.padEnd(28), 'conns'.padStart(6), 'req/s'.padStart(9), 'p50 ms'.padStart(8), 'p99 ms'.padStart(8), 'bytes/req'.padStart(10), 'RSS MB'.padStart(8));
     for (const [name, headers] of cases) {
@@ -255,9 +255,30 @@ export async function serverLoadBench({ port = 8817, durationMs = 5000, maxReque
         );
       }
     }
+    // the album screen's two reads, spread over the demo world's albums as members open them
+    const ids = Array.from({ length: 60 }, (_, i) => i + 1);
+    const screens: [string, string[], Record<string, string>][] = [
+      ['album detail, 60 albums', ids.map((id) => `http://127.0.0.1:${port}/api/app/album/get_info?id=${id}`), { authorization: token }],
+      ['  gzip', ids.map((id) => `http://127.0.0.1:${port}/api/app/album/get_info?id=${id}`), { ...gzip, authorization: token }],
+      ['comments page 1, 60 albums', ids.map((id) => `http://127.0.0.1:${port}/api/app/album/get_comment_list?album_id=${id}&page=1&page_size=5`), {}],
+    ];
+    for (const [name, urls, headers] of screens) {
+      await runLoad(urls, { connections: 4, durationMs: 500, maxRequests: 2000, headers });
+      const r = await runLoad(urls, { connections: 16, durationMs, maxRequests, headers });
+      console.log(
+        name.padEnd(28),
+        '16'.padStart(6),
+        r.perSecond.toFixed(0).padStart(9),
+        r.p50.toFixed(2).padStart(8),
+        r.p99.toFixed(2).padStart(8),
+        (r.bytes / r.requests).toFixed(0).padStart(10),
+        memoryOf(pid).rss.toFixed(0).padStart(8),
+      );
+    }
     const after = memoryOf(pid);
-    console.log(`\nserver peak RSS over the load: ${after.peak.toFixed(0)} MB, now ${after.rss.toFixed(0)} MB`);
+    console.log(`\nserver peak RSS over the load: ${after.peak.toFixed(0)} MB, now ${after.rss.toFixed(0)} MB; load average ${loadavg().map((l) => l.toFixed(2)).join(' ')}`);
     await plainNodeYardstick(base, durationMs, maxRequests);
+    await plainNodeYardstick(`http://127.0.0.1:${port}/api/app/album/get_info?id=3`, durationMs, maxRequests);
     await stop(child);
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
