@@ -134,9 +134,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     cdnBaseUrl: options.cdnBaseUrl ?? null,
     answers: options.cacheAnswers === false ? null : new AnswerCache(db),
     views: new ViewCounter(db, (err) => app.log.error({ err }, 'album views not written, kept for the next try')),
-    // a record with its marks is a few KB to some tens: a few MB together
-    albums: new RevisionCache(300),
-    commentPages: new RevisionCache(300),
+    // a record with its marks is a few KB to some tens: some MB together
+    albums: new RevisionCache(1000),
+    commentPages: new RevisionCache(1000),
     runsJobs: options.runsJobs !== false,
   };
   app.decorate('answers', ctx.answers);

@@ -351,14 +351,38 @@ const MIGRATIONS: string[] = [
   // the album lists, for their kept totals and page ends.
   `
   ALTER TABLE albums ADD COLUMN rev INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE albums ADD COLUMN like_count INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE albums ADD COLUMN collection_count INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE albums ADD COLUMN comment_count INTEGER NOT NULL DEFAULT 0;
+  UPDATE albums SET like_count = (SELECT COUNT(*) FROM likes l WHERE l.album_id = albums.id),
+    collection_count = (SELECT COUNT(*) FROM collections l WHERE l.album_id = albums.id),
+    comment_count = (SELECT COUNT(*) FROM comments m WHERE m.album_id = albums.id AND m.status = 1 AND m.delete_flag = 0);
   CREATE INDEX comments_user ON comments(user_id);
-  CREATE TRIGGER rev_like_insert AFTER INSERT ON likes BEGIN UPDATE albums SET rev = rev + 1 WHERE id = new.album_id; END;
-  CREATE TRIGGER rev_like_delete AFTER DELETE ON likes BEGIN UPDATE albums SET rev = rev + 1 WHERE id = old.album_id; END;
-  CREATE TRIGGER rev_collect_insert AFTER INSERT ON collections BEGIN UPDATE albums SET rev = rev + 1 WHERE id = new.album_id; END;
-  CREATE TRIGGER rev_collect_delete AFTER DELETE ON collections BEGIN UPDATE albums SET rev = rev + 1 WHERE id = old.album_id; END;
-  CREATE TRIGGER rev_comment_insert AFTER INSERT ON comments BEGIN UPDATE albums SET rev = rev + 1 WHERE id = new.album_id; END;
-  CREATE TRIGGER rev_comment_update AFTER UPDATE ON comments BEGIN UPDATE albums SET rev = rev + 1 WHERE id IN (old.album_id, new.album_id); END;
-  CREATE TRIGGER rev_comment_delete AFTER DELETE ON comments BEGIN UPDATE albums SET rev = rev + 1 WHERE id = old.album_id; END;
+  -- the counts every card shows are kept on the album, so that a page reads them instead of counting
+  CREATE TRIGGER rev_like_insert AFTER INSERT ON likes BEGIN
+    UPDATE albums SET rev = rev + 1, like_count = like_count + 1 WHERE id = new.album_id;
+  END;
+  CREATE TRIGGER rev_like_delete AFTER DELETE ON likes BEGIN
+    UPDATE albums SET rev = rev + 1, like_count = like_count - 1 WHERE id = old.album_id;
+  END;
+  CREATE TRIGGER rev_collect_insert AFTER INSERT ON collections BEGIN
+    UPDATE albums SET rev = rev + 1, collection_count = collection_count + 1 WHERE id = new.album_id;
+  END;
+  CREATE TRIGGER rev_collect_delete AFTER DELETE ON collections BEGIN
+    UPDATE albums SET rev = rev + 1, collection_count = collection_count - 1 WHERE id = old.album_id;
+  END;
+  -- a comment counts while it is published and not deleted
+  CREATE TRIGGER rev_comment_insert AFTER INSERT ON comments BEGIN
+    UPDATE albums SET rev = rev + 1, comment_count = comment_count + (new.status = 1 AND new.delete_flag = 0) WHERE id = new.album_id;
+  END;
+  CREATE TRIGGER rev_comment_update AFTER UPDATE ON comments BEGIN
+    UPDATE albums SET rev = rev + 1, comment_count = comment_count - (old.status = 1 AND old.delete_flag = 0) WHERE id = old.album_id;
+    UPDATE albums SET comment_count = comment_count + (new.status = 1 AND new.delete_flag = 0) WHERE id = new.album_id;
+    UPDATE albums SET rev = rev + 1 WHERE id = new.album_id AND new.album_id <> old.album_id;
+  END;
+  CREATE TRIGGER rev_comment_delete AFTER DELETE ON comments BEGIN
+    UPDATE albums SET rev = rev + 1, comment_count = comment_count - (old.status = 1 AND old.delete_flag = 0) WHERE id = old.album_id;
+  END;
   CREATE TRIGGER rev_tag_insert AFTER INSERT ON album_tags BEGIN UPDATE albums SET rev = rev + 1 WHERE id = new.album_id; END;
   CREATE TRIGGER rev_tag_delete AFTER DELETE ON album_tags BEGIN UPDATE albums SET rev = rev + 1 WHERE id = old.album_id; END;
   CREATE TRIGGER rev_tag_rename AFTER UPDATE ON tags BEGIN

@@ -104,6 +104,21 @@ describe('kept album records and first comment pages', () => {
     expect((await get(app, '/app/album/get_comment_list', { album_id: id })).code).toBe(404);
     decide(app.db, 'album', id, true);
     expect((await detail()).title).toBe('新的标题');
+
+    // the counts kept on the albums agree with the rows after likes taken back, a deleted comment and a rejected one
+    await post(app, '/app/image/like', { image_id: id }, fan.token);
+    app.db.prepare('UPDATE comments SET delete_flag = 1 WHERE id = ?').run(commentId);
+    const other = data<{ comment_id: number }>(await post(app, '/app/album/save_comment', { album_id: 4, comment_content: '另一条评论，等待审核之后被拒绝。' }, fan.token)).comment_id;
+    decide(app.db, 'comment', other, false);
+    expect((await detail()).comment_count).toBe(before.comment_count);
+    const drift = app.db
+      .prepare(
+        `SELECT id FROM albums a WHERE like_count <> (SELECT COUNT(*) FROM likes WHERE album_id = a.id)
+           OR collection_count <> (SELECT COUNT(*) FROM collections WHERE album_id = a.id)
+           OR comment_count <> (SELECT COUNT(*) FROM comments WHERE album_id = a.id AND status = 1 AND delete_flag = 0)`,
+      )
+      .all();
+    expect(drift).toEqual([]);
   });
 });
 

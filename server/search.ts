@@ -39,11 +39,11 @@ export function albumKeyClause(key: string): SearchClause {
       order: 'f.rowid DESC',
     };
   }
-  // Members and tags are few: their matches are found once rather than album by album.
+  // Album by album, newest first, so that a page stops after its rows: gathering the matching members
+  // and tagged albums first walked every member and every album's tags on each request.
   return {
-    where: `(a.title LIKE @key ESCAPE '\\' OR a.desc LIKE @key ESCAPE '\\'
-      OR a.user_id IN (SELECT id FROM users WHERE name LIKE @key ESCAPE '\\')
-      OR a.id IN (SELECT album_id FROM album_tags WHERE tag_id IN (SELECT id FROM tags WHERE name LIKE @key ESCAPE '\\')))`,
+    where: `(a.title LIKE @key ESCAPE '\\' OR a.desc LIKE @key ESCAPE '\\' OR u.name LIKE @key ESCAPE '\\'
+      OR EXISTS (SELECT 1 FROM album_tags x JOIN tags t ON t.id = x.tag_id WHERE x.album_id = a.id AND t.name LIKE @key ESCAPE '\\'))`,
     params: { key: likePattern(key) },
   };
 }
