@@ -103,9 +103,8 @@ function generate(db: DB, n: typeof size): void {
     step('search index, members', 'INSERT INTO user_fts (rowid, name, resume) SELECT id, name, resume FROM users WHERE id > @u0', { u0 });
     for (const t of triggers) db.exec(t.sql);
   })();
-  const t = Date.now();
-  db.exec('ANALYZE');
-  console.log(`  ${'statistics (ANALYZE)'.padEnd(34)} ${' '.repeat(14)} ${((Date.now() - t) / 1000).toFixed(1).padStart(6)} s`);
+  // No ANALYZE, as the server never runs one: with its statistics the planner put a Bloom filter over
+  // every member before each page's join, a walk of 100,000 rows for ten cards (15 ms where 0.5 was enough).
 }
 
 const dir = keepAt >= 0 ? resolve(process.argv[keepAt + 1]) : mkdtempSync(join(tmpdir(), 'nevra-scale-'));
