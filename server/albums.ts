@@ -2,6 +2,7 @@
 import { AVATAR_DEFAULT } from './assets.ts';
 import type { DB } from './db.ts';
 import { notFound, pageAnswer, type Paging } from './http.ts';
+import { CARD_WIDTH, fitted } from './picture_sizes.ts';
 
 /** The distinction tags: their fixed ids (the app's search filters) and the album column behind each. */
 export const DISTINCTIONS: Record<string, { id: number; column: string; order: string }> = {
@@ -87,7 +88,8 @@ function card(row: CardRow, viewer: number, cdn: string) {
     user_name: row.user_name,
     user_avatar: avatarUrl(cdn, row.user_avatar),
     cdn_base_url: cdn,
-    medium_path: row.medium_path ?? '',
+    // the card's picture at the width a phone shows it
+    medium_path: fitted(row.medium_path ?? '', CARD_WIDTH),
     thumb_path: row.thumb_path ?? '',
     desc: row.desc,
     like_count: row.like_count,

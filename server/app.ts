@@ -22,6 +22,7 @@ import feeds from './routes/feeds.ts';
 import publishing from './routes/publishing.ts';
 import reports from './routes/reports.ts';
 import { seedIfEmpty } from './seed.ts';
+import { FittedFiles } from './picture_sizes.ts';
 import { sweepUnusedUploads } from './uploads.ts';
 import { ViewCounter } from './views.ts';
 
@@ -66,6 +67,9 @@ export interface ServerOptions {
   /** the Android app whose album and member links this host vouches for (/.well-known/assetlinks.json) */
   appLinks?: AppLinkSettings;
 }
+
+/** CDN files that never change once written. */
+const LASTING = /[\\/](demo|uploads|albums|avatars)[\\/]/;
 
 /** The Android app's origin: Capacitor serves it from https://localhost. */
 export const CAPACITOR_ORIGIN = 'https://localhost';
@@ -114,7 +118,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   mkdirSync(cdnDir, { recursive: true });
   mkdirSync(assetDir, { recursive: true });
 
+  // "?w=750" and "?w=1080" on a CDN address pick a picture's fitted file, in WebP where it is accepted
+  const fittedFiles = new FittedFiles([cdnDir, assetDir]);
+  const negotiated = new WeakSet<object>();
   const app = Fastify({
+    rewriteUrl: (req) => {
+      const { url, negotiated: byAccept } = fittedFiles.rewrite(req.url ?? '/', req.headers.accept);
+      if (byAccept) negotiated.add(req);
+      return url;
+    },
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
@@ -199,6 +211,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     dotfiles: 'deny',
     index: false,
     maxAge: '1d',
+    // pictures are written once under names of their own (a version folder, a random name): a client
+    // keeps them for a year without asking again
+    setHeaders: (res, path) => {
+      if (LASTING.test(path)) res.header('cache-control', 'public, max-age=31536000, immutable');
+    },
+  });
+  app.addHook('onSend', async (req, reply) => {
+    if (negotiated.has(req.raw)) reply.header('vary', 'Accept');
   });
 
   app.setErrorHandler((err, req, reply) => {
