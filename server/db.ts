@@ -345,6 +345,20 @@ const MIGRATIONS: string[] = [
     DELETE FROM user_fts WHERE rowid = old.id;
   END;
   `,
+  // 5: plate-solving jobs, one per image; the solver's answer goes into images.annotations
+  `
+  CREATE TABLE solve_jobs (
+    id INTEGER PRIMARY KEY,
+    image_id INTEGER NOT NULL UNIQUE REFERENCES images(id) ON DELETE CASCADE,
+    state TEXT NOT NULL DEFAULT 'queued' CHECK (state IN ('queued', 'running', 'solved', 'failed')),
+    attempts INTEGER NOT NULL DEFAULT 0,
+    queued_at TEXT NOT NULL,
+    started_at TEXT NOT NULL DEFAULT '',
+    ended_at TEXT NOT NULL DEFAULT '',
+    log TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX solve_jobs_state ON solve_jobs(state, id);
+  `,
 ];
 
 export function openDatabase(file: string): DB {

@@ -18,10 +18,11 @@ export function pending(db: DB) {
   return {
     albums: db
       .prepare(
-        `SELECT a.id, a.title, u.name AS author, a.created_at, (SELECT COUNT(*) FROM images i WHERE i.album_id = a.id) AS images
+        `SELECT a.id, a.title, u.name AS author, a.created_at, (SELECT COUNT(*) FROM images i WHERE i.album_id = a.id) AS images,
+           (SELECT group_concat(j.state, ' ') FROM images i JOIN solve_jobs j ON j.image_id = i.id WHERE i.album_id = a.id) AS solving
          FROM albums a JOIN users u ON u.id = a.user_id WHERE a.status = 0 ORDER BY a.id`,
       )
-      .all() as { id: number; title: string; author: string; created_at: string; images: number }[],
+      .all() as { id: number; title: string; author: string; created_at: string; images: number; solving: string | null }[],
     comments: db
       .prepare(
         `SELECT c.id, c.album_id, u.name AS author, c.comment, c.created_at FROM comments c JOIN users u ON u.id = c.user_id
@@ -89,6 +90,14 @@ export function approveAll(db: DB): { albums: number; comments: number } {
   }))();
 }
 
+/** "; solving: 1 solved, 2 queued" from the images' job states, or nothing for an album that is not solved. */
+export function solvingText(states: string | null): string {
+  if (!states) return '';
+  const counts = new Map<string, number>();
+  for (const s of states.split(' ')) counts.set(s, (counts.get(s) ?? 0) + 1);
+  return `; solving: ${['solved', 'running', 'queued', 'failed'].filter((s) => counts.has(s)).map((s) => `${counts.get(s)} ${s}`).join(', ')}`;
+}
+
 /** "report:12" as its kind and id; a refusal names the kinds. */
 export function parseTarget(text: string | undefined): [Kind, number] {
   const m = /^(album|comment|report|deletion):(\d+)$/.exec(text ?? '');
@@ -138,7 +147,7 @@ function main(argv: string[]): number {
   for (const act of actions) console.log(act());
   const p = pending(db);
   console.log(`\npending albums (${p.albums.length}):`);
-  for (const a of p.albums) console.log(`  album:${a.id}  ${a.title}  by ${a.author}, ${a.images} image(s), ${a.created_at}`);
+  for (const a of p.albums) console.log(`  album:${a.id}  ${a.title}  by ${a.author}, ${a.images} image(s), ${a.created_at}${solvingText(a.solving)}`);
   console.log(`pending comments (${p.comments.length}):`);
   for (const c of p.comments) console.log(`  comment:${c.id}  on album ${c.album_id} by ${c.author}: ${c.comment}`);
   console.log(`open reports (${p.reports.length}):`);
