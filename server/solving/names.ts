@@ -90,6 +90,22 @@ export function chineseName(names: string[]): string | null {
   return null;
 }
 
+export type Kind = 'galaxy' | 'nebula' | 'cluster' | 'star' | '';
+
+const KIND_WORDS: [RegExp, Kind][] = [
+  [/galaxy|星系/i, 'galaxy'],
+  [/nebula|星云|veil|loop|horsehead/i, 'nebula'],
+  [/cluster|星团|pleiades|praesepe|hyades/i, 'cluster'],
+];
+
+/** What the object is, from the solver's mark type and the object's names (common names say it); "" when they do not. */
+export function kindOf(type: string, names: string[]): Kind {
+  if (type === 'star' || type === 'bright' || type === 'hd') return 'star';
+  const all = names.join(' ');
+  for (const [re, kind] of KIND_WORDS) if (re.test(all)) return kind;
+  return '';
+}
+
 /** `names` with the Chinese name, when there is a well-known one, right after the first catalogue name. */
 export function withChineseNames(names: string[]): string[] {
   const zh = chineseName(names);

@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { withChineseNames } from './names.ts';
+import { kindOf, withChineseNames, type Kind } from './names.ts';
 
 export interface ScaleHint {
   /** the picture's width in degrees, lowest and highest */
@@ -26,6 +26,8 @@ export interface Mark {
   radius?: number;
   name: string;
   names: string[];
+  /** galaxy, nebula, cluster or star, for the app's object list; "" when unknown */
+  kind: Kind;
 }
 
 export type SolveResult = { solved: true; marks: Mark[]; log: string } | { solved: false; reason: string; log: string };
@@ -131,7 +133,9 @@ export function readMarks(json: string): Mark[] {
     if (typeof a !== 'object' || a === null || typeof a.pixelx !== 'number' || typeof a.pixely !== 'number') continue;
     const names = Array.isArray(a.names) ? a.names.filter((n): n is string => typeof n === 'string') : [];
     const name = typeof a.name === 'string' ? a.name : (names[0] ?? '');
-    const mark: Mark = { type: typeof a.type === 'string' ? a.type : '', pixelx: round2(a.pixelx - 1), pixely: round2(a.pixely - 1), name, names: withChineseNames(names.length ? names : name ? [name] : []) };
+    const type = typeof a.type === 'string' ? a.type : '';
+    const all = withChineseNames(names.length ? names : name ? [name] : []);
+    const mark: Mark = { type, pixelx: round2(a.pixelx - 1), pixely: round2(a.pixely - 1), name, names: all, kind: kindOf(type, all) };
     if (typeof a.radius === 'number') mark.radius = round2(a.radius);
     marks.push(mark);
   }

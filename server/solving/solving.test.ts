@@ -52,8 +52,8 @@ describe('reading the solver output', () => {
       { "type": "ngc", "names": ["M 31", "NGC 224"], "pixelx": 11, "pixely": 21, "radius": 300.456 },
       { "type": "ngc", "names": ["NGC 9999"], "pixelx": "bad", "pixely": 1 } ] }`;
     expect(readMarks(out)).toEqual([
-      { type: 'star', pixelx: 500.5, pixely: 354, name: 'Alcyone', names: ['Alcyone', '昴宿六', 'η Tau / 25 Tau'] },
-      { type: 'ngc', pixelx: 10, pixely: 20, radius: 300.46, name: 'M 31', names: ['M 31', '仙女座星系', 'NGC 224'] },
+      { type: 'star', pixelx: 500.5, pixely: 354, name: 'Alcyone', names: ['Alcyone', '昴宿六', 'η Tau / 25 Tau'], kind: 'star' },
+      { type: 'ngc', pixelx: 10, pixely: 20, radius: 300.46, name: 'M 31', names: ['M 31', '仙女座星系', 'NGC 224'], kind: 'galaxy' },
     ]);
     expect(() => readMarks('solve failed')).toThrow();
     expect(withChineseNames(['NGC 1234'])).toEqual(['NGC 1234']);
