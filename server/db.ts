@@ -347,7 +347,7 @@ const MIGRATIONS: string[] = [
   `,
   // 5: plate-solving jobs, one per image; the solver's answer goes into images.annotations
   `
-  CREATE TABLE solve_jobs (
+  CREATE TABLE IF NOT EXISTS solve_jobs (
     id INTEGER PRIMARY KEY,
     image_id INTEGER NOT NULL UNIQUE REFERENCES images(id) ON DELETE CASCADE,
     state TEXT NOT NULL DEFAULT 'queued' CHECK (state IN ('queued', 'running', 'solved', 'failed')),
@@ -357,7 +357,7 @@ const MIGRATIONS: string[] = [
     ended_at TEXT NOT NULL DEFAULT '',
     log TEXT NOT NULL DEFAULT ''
   );
-  CREATE INDEX solve_jobs_state ON solve_jobs(state, id);
+  CREATE INDEX IF NOT EXISTS solve_jobs_state ON solve_jobs(state, id);
   `,
 ];
 

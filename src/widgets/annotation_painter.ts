@@ -96,17 +96,19 @@ export function placeMarks(items: readonly AnnotationItem[], boxW: number, boxH:
 }
 
 /**
- * The mark under a tap at (x, y) in box coordinates: the one whose circle (or, for a small one, its
- * touch area) holds the point, the nearest centre winning; null when the tap hits none.
+ * The mark under a tap at (x, y) in box coordinates: a tap near a mark's centre or on its ring picks it
+ * (a finger is wider than a 2 px ring), the closest winning; inside a large circle, away from both, the
+ * tap is the picture's. Null when the tap hits no mark.
  */
 export function hitMark(placed: readonly PlacedMark[], x: number, y: number): number | null {
   let best: number | null = null;
   let bestDistance = Infinity;
   placed.forEach((m, k) => {
     const d = Math.hypot(x - m.cx, y - m.cy);
-    if (d <= Math.max(m.r, TOUCH_SLOP) && d < bestDistance) {
+    const off = Math.min(d, Math.abs(d - m.r));
+    if (off <= TOUCH_SLOP && off < bestDistance) {
       best = k;
-      bestDistance = d;
+      bestDistance = off;
     }
   });
   return best;
