@@ -24,6 +24,7 @@ import reports from './routes/reports.ts';
 import { seedIfEmpty } from './seed.ts';
 import { SolveQueue, type SolvingOptions } from './solving/queue.ts';
 import { SOLVER_PACKAGES, solverMissing } from './solving/tools.ts';
+import { sweepUnusedUploads } from './uploads.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -33,6 +34,8 @@ declare module 'fastify' {
     answers: AnswerCache | null;
     /** the plate-solving queue (null when solving is off) */
     solving: SolveQueue | null;
+    /** removes the uploads that no album or profile took within a day; the count removed */
+    sweepUploads: () => number;
   }
 }
 
@@ -76,14 +79,16 @@ export function checkOrigin(value: string): string {
 const KNOWN_ERRORS: Record<string, [number, string]> = {
   FST_REQ_FILE_TOO_LARGE: [Code.tooLarge, '图片不能超过30MB'],
   FST_ERR_CTP_BODY_TOO_LARGE: [Code.tooLarge, '请求内容过大'],
-  FST_FILES_LIMIT_ERROR: [Code.invalid, '一次只能上传一张图片'],
-  FST_FIELDS_LIMIT_ERROR: [Code.invalid, '表单字段过多'],
-  FST_PARTS_LIMIT_ERROR: [Code.invalid, '表单字段过多'],
+  FST_FILES_LIMIT: [Code.invalid, '一次只能上传一张图片'],
+  FST_FIELDS_LIMIT: [Code.invalid, '表单字段过多'],
+  FST_PARTS_LIMIT: [Code.invalid, '表单字段过多'],
   FST_PROTO_VIOLATION: [Code.invalid, '请求格式错误'],
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [Code.invalid, '不支持的请求格式'],
   FST_ERR_CTP_EMPTY_JSON_BODY: [Code.invalid, '请求格式错误'],
   FST_ERR_CTP_INVALID_JSON_BODY: [Code.invalid, '请求格式错误'],
 };
+
+const SWEEP_EVERY_MS = 3600 * 1000;
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const production = options.production === true;
@@ -145,6 +150,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (options.seed !== false) await seedIfEmpty(db);
   // jobs a stopped server left, and any queued since, start once the server is up
   if (solving) app.addHook('onReady', async () => solving.start());
+
+  // Uploads that no album or profile took are removed a day on, checked once an hour.
+  app.decorate('sweepUploads', () => sweepUnusedUploads(ctx));
+  const sweep = () => {
+    try {
+      const n = app.sweepUploads();
+      if (n > 0) app.log.info(`removed ${n} unused upload(s)`);
+    } catch (err) {
+      app.log.error({ err }, 'sweeping unused uploads failed');
+    }
+  };
+  sweep();
+  const sweeper = setInterval(sweep, SWEEP_EVERY_MS).unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
 
   // On Android every API and CDN request is cross-origin (the app's pages come from https://localhost).
   const allowOrigins = (options.allowOrigins ?? [CAPACITOR_ORIGIN]).map(checkOrigin);
