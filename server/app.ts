@@ -22,6 +22,8 @@ import feeds from './routes/feeds.ts';
 import publishing from './routes/publishing.ts';
 import reports from './routes/reports.ts';
 import { seedIfEmpty } from './seed.ts';
+import { SolveQueue, type SolvingOptions } from './solving/queue.ts';
+import { SOLVER_PACKAGES, solverMissing } from './solving/tools.ts';
 import { FittedFiles } from './picture_sizes.ts';
 import { sweepUnusedUploads } from './uploads.ts';
 import { ViewCounter } from './views.ts';
@@ -34,6 +36,8 @@ declare module 'fastify' {
     answers: AnswerCache | null;
     /** album views not yet written */
     views: ViewCounter;
+    /** the plate-solving queue (null when solving is off) */
+    solving: SolveQueue | null;
     /** removes the uploads that no album or profile took within a day; the count removed */
     sweepUploads: () => number;
   }
@@ -64,6 +68,8 @@ export interface ServerOptions {
    * (default true; with `--workers` only the first worker does)
    */
   runsJobs?: boolean;
+  /** plate solving of sky albums' images (on by default where the solver is installed), or false */
+  solving?: SolvingOptions | false;
   /** the Android app whose album and member links this host vouches for (/.well-known/assetlinks.json) */
   appLinks?: AppLinkSettings;
 }
@@ -133,9 +139,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   const db = openDatabase(dbFile);
   app.decorate('db', db);
+  let solving: SolveQueue | null = null;
+  if (options.solving !== false) {
+    const missing = solverMissing();
+    if (missing) app.log.warn(`plate solving is off: ${missing} (Debian packages: ${SOLVER_PACKAGES.join(' ')})`);
+    // with several workers on the database one of them runs the jobs; the others only queue them
+    else solving = new SolveQueue(db, [cdnDir, assetDir], { ...options.solving, runHere: options.runsJobs !== false }, app.log);
+  }
+  app.decorate('solving', solving);
   app.addHook('onClose', async () => {
     // Fastify has answered every request by now, so every view is counted
     ctx.views.flush();
+    await solving?.stop();
     db.close();
     // a fresh database's uploads live only as long as it does
     if (options.memory) rmSync(cdnDir, { recursive: true, force: true });
@@ -155,12 +170,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     albums: new RevisionCache(1000),
     commentPages: new RevisionCache(1000),
     runsJobs: options.runsJobs !== false,
+    solving,
   };
   app.decorate('answers', ctx.answers);
   app.decorate('views', ctx.views);
 
   await ensureDemoAssets(assetDir);
   if (options.seed !== false) await seedIfEmpty(db);
+  // jobs a stopped server left, and any queued since, start once the server is up
+  if (solving) app.addHook('onReady', async () => solving.start());
 
   // Uploads that no album or profile took are removed a day on, checked once an hour.
   app.decorate('sweepUploads', () => sweepUnusedUploads(ctx));

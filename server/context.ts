@@ -6,6 +6,7 @@ import type { AnswerCache, RevisionCache } from './answer_cache.ts';
 import type { DB } from './db.ts';
 import { Answer, ApiError, Code, Fields, JSON_TYPE, JsonData, ok, readFields, sendEnvelope } from './http.ts';
 import type { Mailer } from './mailer.ts';
+import type { SolveQueue } from './solving/queue.ts';
 import type { ViewCounter } from './views.ts';
 
 export interface AppContext {
@@ -29,6 +30,8 @@ export interface AppContext {
   commentPages: RevisionCache<string>;
   /** this process runs the background jobs (one process among the workers sharing a database) */
   runsJobs: boolean;
+  /** the plate-solving queue, null when solving is off (switched off, or no solver on this machine) */
+  solving: SolveQueue | null;
 }
 
 export const EXPIRED_LOGIN = '登录状态已过期，请重新登录';

@@ -361,7 +361,21 @@ const MIGRATIONS: string[] = [
   DELETE FROM collections WHERE user_id IN (SELECT id FROM users WHERE status = 2);
   DELETE FROM blocks WHERE user_id IN (SELECT id FROM users WHERE status = 2) OR blocked_user_id IN (SELECT id FROM users WHERE status = 2);
   `,
-  // 6: a revision per album that moves with every write changing what its screen shows (counts, comments,
+  // 6: plate-solving jobs, one per image; the solver's answer goes into images.annotations
+  `
+  CREATE TABLE IF NOT EXISTS solve_jobs (
+    id INTEGER PRIMARY KEY,
+    image_id INTEGER NOT NULL UNIQUE REFERENCES images(id) ON DELETE CASCADE,
+    state TEXT NOT NULL DEFAULT 'queued' CHECK (state IN ('queued', 'running', 'solved', 'failed')),
+    attempts INTEGER NOT NULL DEFAULT 0,
+    queued_at TEXT NOT NULL,
+    started_at TEXT NOT NULL DEFAULT '',
+    ended_at TEXT NOT NULL DEFAULT '',
+    log TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX IF NOT EXISTS solve_jobs_state ON solve_jobs(state, id);
+  `,
+  // 7: a revision per album that moves with every write changing what its screen shows (counts, comments,
   // pictures, tags, people, the author's other albums), so that a kept album record or first comment page
   // is checked with one row read, from any process. View counts alone do not move it. And a version of
   // the album lists, for their kept totals and page ends.
@@ -420,6 +434,16 @@ const MIGRATIONS: string[] = [
   END;
   CREATE TRIGGER rev_image_delete AFTER DELETE ON images BEGIN
     UPDATE albums SET rev = rev + 1 WHERE user_id = (SELECT user_id FROM albums WHERE id = old.album_id);
+  END;
+  -- the solver's progress shows on the album screen (each image's state)
+  CREATE TRIGGER rev_solve_insert AFTER INSERT ON solve_jobs BEGIN
+    UPDATE albums SET rev = rev + 1 WHERE id = (SELECT album_id FROM images WHERE id = new.image_id);
+  END;
+  CREATE TRIGGER rev_solve_update AFTER UPDATE OF state ON solve_jobs BEGIN
+    UPDATE albums SET rev = rev + 1 WHERE id = (SELECT album_id FROM images WHERE id = new.image_id);
+  END;
+  CREATE TRIGGER rev_solve_delete AFTER DELETE ON solve_jobs BEGIN
+    UPDATE albums SET rev = rev + 1 WHERE id = (SELECT album_id FROM images WHERE id = old.image_id);
   END;
   -- an album's own columns, and the author's other albums list it
   CREATE TRIGGER rev_album_insert AFTER INSERT ON albums BEGIN UPDATE albums SET rev = rev + 1 WHERE user_id = new.user_id; END;

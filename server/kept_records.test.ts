@@ -12,6 +12,7 @@ import { buildServer } from './app.ts';
 import { now, openDatabase } from './db.ts';
 import { decide } from './moderate.ts';
 import { data, get, loginAs, post, testServer } from './test_helpers.ts';
+import { SolveQueue, queueAlbum } from './solving/queue.ts';
 import { ViewCounter } from './views.ts';
 
 type Detail = { view_count: number; like_count: number; liked: number; comment_count: number; title: string; user_name: string; images: { solving_info: unknown }[] };
@@ -155,6 +156,24 @@ describe('kept list totals and page ends', () => {
     } finally {
       await app.close();
     }
+  });
+});
+
+describe('the solving queue among workers', () => {
+  it('is only queued to by a process that does not run it', () => {
+    const db = openDatabase(':memory:');
+    const t = now();
+    db.exec(`INSERT INTO users (id, name, created_at, updated_at) VALUES (1, '星野', '${t}', '${t}');
+      INSERT INTO categories (id, name) VALUES (1, '深空');
+      INSERT INTO albums (id, user_id, type_id, title, status, created_at) VALUES (1, 1, 1, 'M45', 1, '${t}');
+      INSERT INTO images (album_id, position, thumb_path, medium_path, wm_origin_path) VALUES (1, 0, 't.jpg', 'm.jpg', 'o.jpg');`);
+    const log = { info: () => {}, warn: () => {} };
+    const other = new SolveQueue(db, [], { runHere: false }, log);
+    expect(queueAlbum(db, 1)).toBe(1);
+    other.start();
+    other.wake();
+    expect(db.prepare('SELECT state FROM solve_jobs').all()).toEqual([{ state: 'queued' }]);
+    db.close();
   });
 });
 
