@@ -2,27 +2,17 @@ import { RoutePath, Routers } from '../routes/navigation';
 import type { NavigatorState } from '../ui/navigator';
 import { ToastUtil } from '../util/toast_util';
 import { UserUtil } from '../util/user_util';
-import type { RequestError } from './request_manager';
+import { isExpiredLogin, type RequestError } from './request_manager';
+
+export { errorCodeText, isExpiredLogin } from './request_manager';
 
 export const EXPIRED_LOGIN_MSG = '登录状态已过期，请重新登录';
-
-/** The refusal's "code" as text (401 and "401" alike); "" for a text error. */
-export function errorCodeText(err: unknown): string {
-  if (typeof err !== 'object' || err === null) return '';
-  const code = (err as Record<string, unknown>)['code'];
-  return code === undefined || code === null ? '' : String(code);
-}
 
 /** The non-empty "msg" of an error map, else null. */
 export function errorMsg(err: unknown): string | null {
   if (typeof err !== 'object' || err === null) return null;
   const msg = (err as Record<string, unknown>)['msg'];
   return typeof msg === 'string' && msg !== '' ? msg : null;
-}
-
-export function isExpiredLogin(err: unknown): boolean {
-  const code = errorCodeText(err);
-  return code === '400' || code === '401' || code === '403';
 }
 
 /** Logs out, closes every screen down to the first, opens the login screen and says why. */
