@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type UIEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type UIEvent } from 'react';
 import { mdiAccount, mdiAccountGroup, mdiArrowLeft, mdiCheck, mdiHeart, mdiImage, mdiImageMultiple, mdiMagnify } from '@mdi/js';
 import { expiredLoginReaction } from '../../http/request_error';
 import type { SearchUser } from '../../model/user/search_user';
@@ -39,8 +39,8 @@ export function SearchPage() {
   }, []);
   useEffect(() => () => search.cancel(), [search]);
   useEffect(() => search.setTab(tabs.index), [search, tabs.index]);
-  // Cards found here share the app-wide like and collect flags, as in the feeds.
-  useEffect(() => {
+  // Cards found here share the app-wide flags, as in the feeds; set before the cards are painted.
+  useLayoutEffect(() => {
     if (search.albums.length > 0) imageState.initializeStates(search.albums);
   }, [search.albums, imageState]);
 
