@@ -240,6 +240,7 @@ describe('an expired login while publishing', () => {
     expect(draft()).not.toBe('');
 
     if (!choices) {
+      await user.selectOptions(field('作品类型'), '深空天体');
       await user.selectOptions(field('望远镜/镜头'), 'Sky ED80');
       await user.selectOptions(field('相机'), 'ASI2600');
     }
@@ -459,7 +460,7 @@ describe('submission', () => {
     await settle();
   };
 
-  it('a double tap sends one save; "请勿重复提交" holds while it runs, and success closes the screen', async () => {
+  it('a double tap sends one save and says nothing; success closes the screen and leaves no dialog', async () => {
     const reply = held(() => ok({ album_id: 42 }));
     replies.save = reply;
     const user = userEvent.setup();
@@ -467,13 +468,10 @@ describe('submission', () => {
     await user.dblClick(button('提交审核'));
     await settle(20);
     expect(requests('save')).toHaveLength(1);
-    expect(within(dialog()).getByRole('heading', { name: '提交失败' })).toBeInTheDocument();
-    expect(dialog()).toHaveTextContent('请勿重复提交');
-    await confirm(user);
+    expect(screen.queryByRole('dialog')).toBeNull();
     // the first request still runs: another tap is no new album
     await submit(user);
-    expect(dialog()).toHaveTextContent('请勿重复提交');
-    await confirm(user);
+    expect(screen.queryByRole('dialog')).toBeNull();
     expect(requests('save')).toHaveLength(1);
 
     reply.release();
@@ -482,7 +480,9 @@ describe('submission', () => {
     expect(within(done).getByRole('heading', { name: '提交成功' })).toBeInTheDocument();
     expect(done).toHaveTextContent('您的作品已提交成功，请等待审核');
     await confirm(user);
+    await settle(20);
     expect(screen.queryByRole('heading', { name: '发布作品' })).toBeNull();
+    expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByText('首页')).toBeInTheDocument();
   });
 
@@ -552,7 +552,7 @@ describe('a configuration of the wrong shape', () => {
     replies.config = reply;
     const user = userEvent.setup();
     await openPublish();
-    expect(toasts.current?.text).toBe('获取上传配置失败，请稍后再试1');
+    expect(toasts.current?.text).toBe('获取上传配置失败，请稍后再试');
     expect(options('作品类型')).toEqual(types);
 
     await user.type(field('标题'), '猎户座');
@@ -560,6 +560,14 @@ describe('a configuration of the wrong shape', () => {
     await createEquipment(user, '望远镜/镜头', 'Sky', 'ED80');
     await createEquipment(user, '相机', 'ZWO', 'ASI2600');
     await pick(user, 'a');
+    if (types.length === 0) {
+      // no type to choose from: the form says what the server would refuse, and sends nothing
+      await submit(user);
+      expect(screen.getByText('请选择作品类型')).toBeInTheDocument();
+      expect(requests('save')).toHaveLength(0);
+      return;
+    }
+    await user.selectOptions(field('作品类型'), types[0]);
     await submit(user);
     // the save's answer may take more than the settling pause on a loaded machine
     expect(await screen.findByRole('heading', { name: '提交成功' })).toBeInTheDocument();
