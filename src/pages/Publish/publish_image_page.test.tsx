@@ -394,6 +394,34 @@ describe('the location search', () => {
   });
 });
 
+describe('the location search fills its list', () => {
+  const tenOn = (page: number) => () =>
+    ok({ list: Array.from({ length: 10 }, (_, i) => placeJson(page * 100 + i, `空地点${page}-${i}`)), page: { current_page: page } });
+
+  it('a full page that does not overfill the list asks for the next one unasked; a short page ends it', async () => {
+    searchReplies.set(':1', tenOn(1));
+    searchReplies.set(':2', () => ok({ list: [placeJson(300, '空地点3')], page: { current_page: 2 } }));
+    const user = userEvent.setup();
+    await openPublish();
+    await user.click(button('搜索拍摄地点'));
+    await user.click(within(dialog()).getByRole('button', { name: '搜索' }));
+    await settle(20);
+    expect(searched).toEqual([':1', ':2']);
+    expect(within(screen.getByRole('list', { name: '搜索结果' })).getAllByRole('listitem')).toHaveLength(11);
+  });
+
+  it('a search without a result says so', async () => {
+    searchReplies.set('无此地:1', () => ok({ list: [], page: { current_page: 1 } }));
+    const user = userEvent.setup();
+    await openPublish();
+    await user.click(button('搜索拍摄地点'));
+    await user.type(within(dialog()).getByRole('searchbox'), '无此地');
+    await user.click(within(dialog()).getByRole('button', { name: '搜索' }));
+    await settle(20);
+    expect(within(dialog()).getByText('没有找到相关地点')).toBeInTheDocument();
+  });
+});
+
 describe('picking photos', () => {
   it.each<{ status: 'granted' | 'denied' | 'restricted' | 'permanentlyDenied'; request: 'granted' | 'denied' | 'permanentlyDenied' | null; asks: number; says: string | null }>([
     { status: 'granted', request: null, asks: 0, says: '无法访问相册，请检查权限设置' },
