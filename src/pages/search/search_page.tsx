@@ -143,7 +143,7 @@ function AlbumTab({ search, nav }: { search: SearchController; nav: NavigatorSta
       {search.isLoading ? (
         <Loading />
       ) : search.albums.length === 0 ? (
-        <Placeholder icon={mdiImageMultiple} text="输入关键词搜索作品" />
+        <Placeholder icon={mdiImageMultiple} text={search.albumFailure ?? '输入关键词搜索作品'} />
       ) : (
         <div className={styles.albumList} onScroll={onScroll}>
           {search.albums.map((card, i) => (
@@ -169,7 +169,7 @@ function AlbumTab({ search, nav }: { search: SearchController; nav: NavigatorSta
 
 function MemberTab({ search, nav }: { search: SearchController; nav: NavigatorState }) {
   if (search.isLoading) return <Loading />;
-  if (search.users.length === 0) return <Placeholder icon={mdiAccountGroup} text="输入关键词搜索星友" />;
+  if (search.users.length === 0) return <Placeholder icon={mdiAccountGroup} text={search.userFailure ?? '输入关键词搜索星友'} />;
   return (
     <ul className={styles.memberList}>
       {search.users.map((u) => (
