@@ -50,7 +50,7 @@ const photoPickerOnFirstUse: PhotoPicker = {
 };
 
 const galleryImageOnFirstUse: GalleryImagePicker = {
-  pickImage: async (options) => (await galleryImage()).pickImage(options),
+  pickImage: async (options, onPicked) => (await galleryImage()).pickImage(options, onPicked),
 };
 
 const keyboardOnFirstUse: Keyboard = {

@@ -223,9 +223,15 @@ export class FakeAppState implements AppState {
 export class FakeGalleryImage implements GalleryImagePicker {
   next: PickedImage | null | Error = null;
   requests: GalleryImageOptions[] = [];
-  async pickImage(options: GalleryImageOptions) {
+  /** Held while set: the scaling of a chosen picture, which comes after `onPicked`. */
+  scaling: Promise<void> | null = null;
+  async pickImage(options: GalleryImageOptions, onPicked?: () => void) {
     this.requests.push(options);
     if (this.next instanceof Error) throw this.next;
+    if (this.next) {
+      onPicked?.();
+      await this.scaling;
+    }
     return this.next;
   }
 }
