@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import './ui/theme.css';
 import { SplashPage } from './pages/splash/splash_page';
 import { platform } from './platform';
+import { NightVision } from './providers/night_vision';
 import { ImageState, ImageStateProvider } from './providers/image_state';
 import { Routers } from './routes/navigation';
 import { configureRouters } from './routes/routes';
@@ -50,5 +51,6 @@ export async function runApp(): Promise<void> {
   } catch (e) {
     console.log(`设置系统栏失败: ${String(e)}`);
   }
+  NightVision.restore();
 }
 

@@ -1,6 +1,6 @@
-// The page's first inline script, and what it leaves for the app: it starts opening the browser's documents
-// store (a first launch takes long to create it) and asks for the splash configuration, before any module
-// has loaded.
+// The page's first inline script, and what it leaves for the app: it turns night vision on when chosen,
+// starts opening the browser's documents store (a first launch takes long to create it) and asks for the
+// splash configuration, before any module has loaded.
 
 export const DOCUMENTS_DB = 'nevra-documents';
 export const DOCUMENTS_DB_VERSION = 1;
@@ -11,6 +11,11 @@ export const EARLY_OPEN_KEY = '__nevraDocumentsDb';
 export const EARLY_SPLASH_CONFIG_KEY = '__nevraSplashConfig';
 /** The splash configuration's path under the API base URL. */
 export const SPLASH_CONFIG_PATH = '/app/splash/images';
+/** The preference that holds the night vision choice (1 on), and the class it puts on the document. */
+export const NIGHT_VISION_PREF = 'night_vision_mode';
+export const NIGHT_VISION_CLASS = 'night-vision';
+/** Where the page's script finds the choice: the web build's own preference, a copy of it on Android. */
+export const NIGHT_VISION_EARLY_KEY = `CapacitorStorage.${NIGHT_VISION_PREF}`;
 /** The headers of the typed client's requests, which the page's script sends alike. */
 export const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' } as const;
 
@@ -29,6 +34,8 @@ export function takeEarly<T>(key: string): T | undefined {
  */
 export function earlyStartScript(splashConfigUrl: string): string {
   return (
+    // Night vision is on before the first frame: the splash must not flash white or blue.
+    `try{if(localStorage.getItem(${JSON.stringify(NIGHT_VISION_EARLY_KEY)})==='1')document.documentElement.classList.add(${JSON.stringify(NIGHT_VISION_CLASS)})}catch(e){}` +
     // Android keeps files through the native bridge, which is in place before the page's scripts run.
     `try{var c=window.Capacitor;if(!(c&&c.isNativePlatform&&c.isNativePlatform())){var q=indexedDB.open(${JSON.stringify(DOCUMENTS_DB)},${DOCUMENTS_DB_VERSION});` +
     `q.onupgradeneeded=function(){q.result.createObjectStore(${JSON.stringify(DOCUMENTS_STORE)})};` +

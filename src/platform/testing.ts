@@ -271,7 +271,7 @@ export function installFakePlatform(): FakePlatform {
     appState: new FakeAppState(),
     galleryImage: new FakeGalleryImage(),
     appInfo: { getInfo: async () => ({ version: '1.2.0', build: '15' }) },
-    systemChrome: { lockPortrait: async () => undefined, setSystemBars: async () => undefined },
+    systemChrome: { lockPortrait: async () => undefined, setSystemBars: async () => undefined, setNightVision: async () => undefined },
     exitRequests: 0,
     backListeners: [],
     backButton: {

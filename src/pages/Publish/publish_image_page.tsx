@@ -35,6 +35,7 @@ import {
   type PublishForm,
 } from './publish_rules';
 import { applyUploadConfig, initialChoices, type EquipmentKind, type PublishChoices } from './upload_config';
+import switchStyles from '../../ui/switch.module.css';
 import styles from './publish_image_page.module.css';
 
 const CONFIG_FAILED = '获取上传配置失败，请稍后再试';
@@ -336,7 +337,7 @@ export function PublishImagePage() {
         >
           <label className={styles.switchRow}>
             <span>加水印</span>
-            <input type="checkbox" role="switch" className={styles.switch} checked={form.watermark} onChange={(e) => setForm({ watermark: e.target.checked })} />
+            <input type="checkbox" role="switch" className={switchStyles.switch} checked={form.watermark} onChange={(e) => setForm({ watermark: e.target.checked })} />
           </label>
           <TextField label="标题" hint="请输入标题" value={form.title} onChange={(title) => setForm({ title })} error={errors.title} />
           <ChoiceField

@@ -8,6 +8,7 @@ import { Icon, IconButton } from '../../ui/icon';
 import { usePage, type NavigatorState } from '../../ui/navigator';
 import { UserUtil } from '../../util/user_util';
 import { useStillShown } from '../../widgets/member_action';
+import { NightVisionSwitch } from '../../widgets/night_vision_switch';
 import { SeniorBadge } from '../../widgets/senior_badge';
 import { BusyOverlay } from './busy_overlay';
 import { AvatarImage } from './avatar_image';
@@ -166,6 +167,9 @@ export function UCenterIndexPage() {
             </button>
           ))}
         </nav>
+        <div className={styles.menu}>
+          <NightVisionSwitch />
+        </div>
         {loggedIn && (
           <button type="button" className={styles.logout} onClick={() => void confirmLogout()}>
             退出登录
