@@ -1,4 +1,5 @@
 import { capacitorAppInfo, type AppInfo } from './app_info';
+import { capacitorAppLinks, type AppLinks } from './app_links';
 import { capacitorAppSettings, type AppSettings } from './app_settings';
 import { capacitorAppState, type AppState } from './app_state';
 import { capacitorBackButton, type BackButton } from './back_button';
@@ -8,6 +9,7 @@ import type { Keyboard } from './keyboard';
 import type { PhotoPicker } from './photo_picker';
 import { capacitorPreferences, type PreferencesStore } from './preferences';
 import { capacitorSecureToken, type SecureToken } from './secure_token';
+import { capacitorShare, type Share } from './share';
 import { capacitorSystemChrome, type SystemChrome } from './system_chrome';
 import { capacitorUrlLauncher, type UrlLauncher } from './url_launcher';
 import type { WebView } from './web_view';
@@ -30,6 +32,8 @@ export interface Platform {
   webView: WebView;
   appState: AppState;
   galleryImage: GalleryImagePicker;
+  share: Share;
+  appLinks: AppLinks;
 }
 
 // The pickers, the keyboard and the web view serve later screens only: their code comes with their first use.
@@ -91,6 +95,8 @@ export const platform: Platform = {
   webView: webViewOnFirstUse,
   appState: capacitorAppState,
   galleryImage: galleryImageOnFirstUse,
+  share: capacitorShare,
+  appLinks: capacitorAppLinks,
 };
 
 export { isNativePlatform };
