@@ -2,7 +2,7 @@ import { RoutePath, Routers } from '../routes/navigation';
 import type { NavigatorState } from '../ui/navigator';
 import { ToastUtil } from '../util/toast_util';
 import { UserUtil } from '../util/user_util';
-import { isExpiredLogin, type RequestError } from './request_manager';
+import { errorText, isExpiredLogin, TransportError, type RequestError } from './request_manager';
 
 export { errorCodeText, isExpiredLogin } from './request_manager';
 
@@ -30,4 +30,14 @@ export function handleFailure(nav: NavigatorState, err: RequestError | unknown, 
     return;
   }
   ToastUtil.show(errorMsg(err) ?? fallbackText);
+}
+
+/**
+ * What a member may read of a thrown error: a transport failure's own text, an error of ours written in
+ * Chinese, else the screen's fallback; never a parser's or the platform's message in English.
+ */
+export function readableError(e: unknown, fallbackText: string): string {
+  if (e instanceof TransportError) return errorText(e);
+  const message = e instanceof Error ? e.message : typeof e === 'string' ? e : '';
+  return /[\u4e00-\u9fff]/.test(message) ? message : fallbackText;
 }
