@@ -78,6 +78,7 @@ const keyboardOnFirstUse: Keyboard = {
 const webViewOnFirstUse: WebView = {
   native: isNativePlatform(),
   open: async (url, events) => (await webView()).open(url, events),
+  reachable: async (url) => (await webView()).reachable(url),
 };
 
 export const platform: Platform = {

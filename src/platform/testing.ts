@@ -194,6 +194,13 @@ export class FakeWebView implements WebView {
   opened: string[] = [];
   closes = 0;
   events: WebViewEvents | null = null;
+  /** What `reachable` answers; the addresses asked. */
+  reachableAnswer = true;
+  probed: string[] = [];
+  async reachable(url: string) {
+    this.probed.push(url);
+    return this.reachableAnswer;
+  }
   async open(url: string, events: WebViewEvents) {
     this.opened.push(url);
     this.events = events;
