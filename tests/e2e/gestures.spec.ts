@@ -111,6 +111,7 @@ test('photos are reordered by touch: a long press lifts a tile, it follows the f
   await expect(status).toHaveText('已放到第 2 张的位置');
 
   await screen.getByLabel('标题').fill('三张照片的顺序');
+  await screen.getByLabel('作品类型').selectOption({ label: '深空天体' });
   await screen.getByLabel('作品描述').fill('用手指排过顺序的三张照片。');
   await screen.getByLabel('相机', { exact: true }).selectOption({ index: 1 });
   await screen.getByLabel('望远镜/镜头', { exact: true }).selectOption({ index: 1 });
@@ -361,4 +362,29 @@ test('the banner carousel takes its own swipes and rests under a finger; the eve
   await expect(panels.nth(1).locator('article').first()).toBeVisible({ timeout: 10_000 });
   await swipeBy(page, { x: 50, y }, 260, 4);
   await selected(page, '最新上传');
+});
+
+test('on "推荐" the category bar scrolls under the finger, the category pages turn, and past the last one the home tabs do', async ({ page }) => {
+  await openMain(page);
+  const recommend = homeTab(page, 1);
+  const bar = recommend.getByRole('tablist', { name: '作品分类' });
+  await expect(bar.getByRole('tab').nth(2)).toBeAttached({ timeout: 10_000 });
+  // the page scrolls the header away under the finger, and the bar stays at the top
+  await expect(recommend.getByRole('button', { name: /^每日一图：/ })).toBeVisible({ timeout: 10_000 });
+  for (let i = 0; i < 6 && ((await bar.boundingBox())?.y ?? 999) > 120; i++) await swipeBy(page, { x: 200, y: 700 }, 0, -400, { rest: 50 });
+  const scroller = bar.locator('xpath=..');
+  expect(await scroller.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeGreaterThan(5);
+  await swipeBy(page, await pointIn(bar, 0.8), -200, 0, { rest: 100 });
+  await expect.poll(() => scroller.evaluate((el) => el.scrollLeft)).toBeGreaterThan(10);
+  await page.waitForTimeout(300);
+  await selected(page, '推荐');
+  const categories = await bar.getByRole('tab').allTextContents();
+  const tabs = recommend.locator('[role="tablist"][aria-label="作品分类"] [role="tab"]');
+  // the category pages: one swipe on the list a category on; at the last one, the next swipe turns to "最新"
+  await tap(page, await pointIn(tabs.last()));
+  await expect(tabs.last()).toHaveAttribute('aria-selected', 'true');
+  await page.waitForTimeout(500);
+  await swipeBy(page, { x: 340, y: 600 }, -260, 4);
+  await selected(page, '最新');
+  expect(categories.length).toBeGreaterThan(1);
 });
