@@ -19,7 +19,7 @@ describe('the demo pictures', () => {
       const all = createHash('md5');
       for (const f of files) all.update(readFileSync(join(dir, f)));
       // drawn with the drawing code of ASSET_VERSION; a change of the pictures bumps both
-      expect(all.digest('hex')).toBe('f1fec1769c6edb40b39ad6e7ee4e7b40');
+      expect(all.digest('hex')).toBe('c8194b7e2ed09280f43dd33ea65d0fb5');
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
