@@ -15,11 +15,11 @@ describe('the demo pictures', () => {
       const files = (readdirSync(dir, { recursive: true }) as string[])
         .filter((f) => /\.(jpg|png|html)$/.test(f))
         .sort();
-      expect(files).toHaveLength(40);
+      expect(files).toHaveLength(58);
       const all = createHash('md5');
       for (const f of files) all.update(readFileSync(join(dir, f)));
       // drawn with the drawing code of ASSET_VERSION; a change of the pictures bumps both
-      expect(all.digest('hex')).toBe('c8194b7e2ed09280f43dd33ea65d0fb5');
+      expect(all.digest('hex')).toBe('1a60eb26d298975f38b26823a0e7c3c9');
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
