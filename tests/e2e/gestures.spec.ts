@@ -296,7 +296,9 @@ test('the album: its pager follows the finger, the viewer pinches 1x to 5x, pans
 
   // the team sheet closes when dragged down
   const main = screen.locator('main');
-  await tap(page, await pointIn(screen.getByRole('button', { name: '查看全部' })));
+  const viewAll = screen.getByRole('button', { name: '查看全部' });
+  await viewAll.scrollIntoViewIfNeeded();
+  await tap(page, await pointIn(viewAll));
   const team = page.getByRole('heading', { name: /^创作团队 \(\d+人\)$/ });
   await expect(team).toBeVisible();
   await page.waitForTimeout(300);
