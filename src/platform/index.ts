@@ -3,6 +3,8 @@ import { capacitorAppSettings, type AppSettings } from './app_settings';
 import { capacitorAppState, type AppState } from './app_state';
 import { capacitorBackButton, type BackButton } from './back_button';
 import { capacitorDocuments, type Documents } from './documents';
+import { indexedDbKeptStore, type KeptStore } from './kept_store';
+import { browserNetworkStatus, type NetworkStatus } from './network_status';
 import type { GalleryImagePicker } from './gallery_image';
 import type { Keyboard } from './keyboard';
 import type { PhotoPicker } from './photo_picker';
@@ -30,6 +32,8 @@ export interface Platform {
   webView: WebView;
   appState: AppState;
   galleryImage: GalleryImagePicker;
+  networkStatus: NetworkStatus;
+  keptStore: KeptStore;
 }
 
 // The pickers, the keyboard and the web view serve later screens only: their code comes with their first use.
@@ -91,6 +95,8 @@ export const platform: Platform = {
   webView: webViewOnFirstUse,
   appState: capacitorAppState,
   galleryImage: galleryImageOnFirstUse,
+  networkStatus: browserNetworkStatus,
+  keptStore: indexedDbKeptStore,
 };
 
 export { isNativePlatform };

@@ -64,6 +64,14 @@ test('night vision turns every screen red on black and stays on across a relaunc
   await expect(route(page, '/index')).toHaveCount(1, { timeout: 15_000 });
   await nav.getByRole('button', { name: '我的' }).click();
   await expect(mine.getByRole('switch', { name: '夜视模式' })).toBeChecked();
+  // the settings show the same choice
+  await mine.getByRole('button', { name: '设置' }).click();
+  const about = route(page, '/about');
+  await expect(about.getByRole('switch', { name: '夜视模式' })).toBeChecked();
+  await expect(about.getByText('离线内容上限')).toBeVisible();
+  await expectRedOnly(page, 'night-settings');
+  await about.getByRole('button', { name: '返回' }).first().click();
+  await expect(route(page, '/about')).toHaveCount(0);
 
   // off again: the colours come back
   await mine.getByRole('switch', { name: '夜视模式' }).click();

@@ -7,6 +7,7 @@ import type { AnnotationItem, ImageDetail, NevraImage } from '../../model/image/
 import { AssetImage } from '../../ui/icon';
 import { imageCache, type ImageSize } from '../../ui/image_cache';
 import type { NavigatorState } from '../../ui/navigator';
+import { useShownSrc } from '../../ui/network_image';
 import { useAutoplayWhileVisible } from '../../ui/visibility';
 import { AnnotationOverlay } from '../../widgets/annotation_overlay';
 import { AnnotationPainter, hasAnnotationSwitch } from '../../widgets/annotation_painter';
@@ -139,12 +140,13 @@ function ImagePage({
   onBadge: (tag: string) => void;
 }) {
   const badge = imageBadge(image);
+  const shown = useShownSrc(image.mediumUrl);
   return (
     <div className={styles.imagePage} style={{ paddingTop: badge ? 20 : 0 }}>
       {image.mediumUrl !== '' && (
         <div className={styles.imageBox}>
           <button type="button" className={styles.imageButton} onClick={onOpen} aria-label={`查看大图 ${title}`}>
-            <img className={styles.medium} src={image.mediumUrl} alt={title} draggable={false} decoding="async" />
+            {shown !== null && <img className={styles.medium} src={shown} alt={title} draggable={false} decoding="async" />}
           </button>
           {marks && marks.length > 0 && <ImageMarks image={image} marks={marks} />}
         </div>
