@@ -10,9 +10,13 @@ const config: CapacitorConfig = {
   server: {
     androidScheme: 'https',
     cleartext: debug,
+    // Shown instead of the app where the system WebView is older than the build's target.
+    errorPath: 'webview_error.html',
   },
   android: {
     allowMixedContent: debug,
+    // The oldest WebView the build is made for (MIN_WEBVIEW in scripts/old_webview.ts).
+    minWebViewVersion: 80,
   },
 };
 

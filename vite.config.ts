@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { checkBuildSettings } from './src/config_rules.ts';
 import { earlyStartScript, SPLASH_CONFIG_PATH } from './src/platform/early_start.ts';
+import { FLEX_GAP_PROBE, MIN_WEBVIEW, oldWebViewCss } from './scripts/old_webview.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -22,8 +23,11 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [react(), iconsInPlace(), startEarly(settings.VITE_API_BASE_URL + SPLASH_CONFIG_PATH), precompress()],
     define,
+    css: { postcss: { plugins: [oldWebViewCss()] } },
     build: {
-      target: 'es2022',
+      // Android 7 phones whose WebView is updated late or never: ES2020 is what Chromium 80 parses.
+      target: ['es2020', `chrome${MIN_WEBVIEW}`],
+      cssTarget: `chrome${MIN_WEBVIEW}`,
       // Every WebView the app supports knows <link rel="modulepreload">.
       modulePreload: { polyfill: false },
       chunkSizeWarningLimit: 800,
@@ -115,6 +119,9 @@ function iconsInPlace(): Plugin {
 function startEarly(splashConfigUrl: string): Plugin {
   return {
     name: 'start-early',
-    transformIndexHtml: () => [{ tag: 'script', children: earlyStartScript(splashConfigUrl), injectTo: 'head' }],
+    transformIndexHtml: () => [
+      { tag: 'script', children: FLEX_GAP_PROBE, injectTo: 'head' },
+      { tag: 'script', children: earlyStartScript(splashConfigUrl), injectTo: 'head' },
+    ],
   };
 }

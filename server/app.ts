@@ -8,6 +8,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { AnswerCache } from './answer_cache.ts';
+import { registerAppLinks, type AppLinkSettings } from './app_links.ts';
 import { ASSET_VERSION, ensureDemoAssets } from './assets.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase, type DB } from './db.ts';
@@ -51,6 +52,8 @@ export interface ServerOptions {
   cacheAnswers?: boolean;
   /** origins whose pages may call the API and the CDN in production; development allows any */
   allowOrigins?: string[];
+  /** the Android app whose album and member links this host vouches for (/.well-known/assetlinks.json) */
+  appLinks?: AppLinkSettings;
 }
 
 /** The Android app's origin: Capacitor serves it from https://localhost. */
@@ -175,6 +178,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 
+  registerAppLinks(app, options.appLinks);
   for (const area of [accounts, feeds, comments, reports, publishing, content]) area(app, ctx);
   if (ctx.dev) dev(app, ctx);
   return app;

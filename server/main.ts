@@ -1,7 +1,9 @@
 // Reference server: npx tsx server/main.ts [--port 8787] [--host 127.0.0.1] [--data ./data] [--memory]
 //   [--static dist] [--auto-approve] [--production] [--mail-webhook URL] [--allow-origin ORIGIN]... [--log-level warn]
+//   [--app-link-cert SHA256]... [--app-link-package com.nevra.app]
 import { pathToFileURL } from 'node:url';
 import { buildServer, checkOrigin, type ServerOptions } from './app.ts';
+import { APP_PACKAGE, checkFingerprint, checkPackageName } from './app_links.ts';
 import { WebhookMailer } from './mailer.ts';
 
 export { buildServer };
@@ -44,6 +46,16 @@ export function parseArgs(argv: string[]): Cli {
         // repeatable, or a comma-separated list; the first use replaces the default
         out.allowOrigins = [...(out.allowOrigins ?? []), ...value(i++, a).split(',').map((o) => checkOrigin(o.trim()))];
         break;
+      case '--app-link-cert':
+        // repeatable, or a comma-separated list
+        out.appLinks = {
+          packageName: out.appLinks?.packageName ?? APP_PACKAGE,
+          certFingerprints: [...(out.appLinks?.certFingerprints ?? []), ...value(i++, a).split(',').map(checkFingerprint)],
+        };
+        break;
+      case '--app-link-package':
+        out.appLinks = { packageName: checkPackageName(value(i++, a)), certFingerprints: out.appLinks?.certFingerprints ?? [] };
+        break;
       case '--mail-webhook':
         out.mailer = new WebhookMailer(value(i++, a));
         break;
@@ -65,6 +77,12 @@ export function parseArgs(argv: string[]): Cli {
       default:
         throw new Error(`unknown option ${a}`);
     }
+  }
+  if (!out.appLinks?.certFingerprints.length && process.env.NEVRA_APP_LINK_CERTS) {
+    out.appLinks = {
+      packageName: out.appLinks?.packageName ?? APP_PACKAGE,
+      certFingerprints: process.env.NEVRA_APP_LINK_CERTS.split(',').map(checkFingerprint),
+    };
   }
   if (!out.mailer && process.env.NEVRA_MAIL_WEBHOOK) out.mailer = new WebhookMailer(process.env.NEVRA_MAIL_WEBHOOK);
   return out;

@@ -6,6 +6,7 @@ import { platform } from './platform';
 import { NightVision } from './providers/night_vision';
 import { installOffline } from './services/offline/offline_mode';
 import { ImageState, ImageStateProvider } from './providers/image_state';
+import { listenForAppLinks } from './routes/app_links';
 import { Routers } from './routes/navigation';
 import { configureRouters } from './routes/routes';
 import { appNavigator } from './ui/app_navigator';
@@ -24,7 +25,12 @@ export function MyApp({ navigator = appNavigator }: { navigator?: NavigatorState
   useEffect(() => {
     startOnSplash(navigator);
     navigator.setExitRequestHandler(() => platform.backButton.exitApp());
-    return platform.backButton.listen(() => navigator.handleBack());
+    const stopLinks = listenForAppLinks();
+    const stopBack = platform.backButton.listen(() => navigator.handleBack());
+    return () => {
+      stopLinks();
+      stopBack();
+    };
   }, [navigator]);
   return (
     <>

@@ -1,5 +1,6 @@
 import { apiBaseUrl } from '../app_values';
 import { NevraUtil } from '../util/nevra_util';
+import { timeoutSignal } from '../util/timeout_signal';
 
 /** What an error callback receives: the envelope map on a refusal, a text when a POST fails in transport. */
 export type RequestError = Record<string, unknown> | string;
@@ -135,10 +136,11 @@ async function send(
     allHeaders['Content-Type'] = req.headers.get('Content-Type') ?? '';
   }
   let res: Response;
+  const signal = timeoutSignal(TIMEOUT_MS);
   try {
-    res = await fetch(url, { method, headers: allHeaders, body: payload, signal: AbortSignal.timeout(TIMEOUT_MS) });
-  } catch (e) {
-    throw new TransportError(e instanceof DOMException && e.name === 'TimeoutError' ? 'timeout' : 'network');
+    res = await fetch(url, { method, headers: allHeaders, body: payload, signal });
+  } catch {
+    throw new TransportError(signal.aborted ? 'timeout' : 'network');
   }
   if (payload instanceof ArrayBuffer) onProgress?.(payload.byteLength, payload.byteLength);
   const text = await res.text();

@@ -1,4 +1,5 @@
 import { capacitorAppInfo, type AppInfo } from './app_info';
+import { capacitorAppLinks, type AppLinks } from './app_links';
 import { capacitorAppSettings, type AppSettings } from './app_settings';
 import { capacitorAppState, type AppState } from './app_state';
 import { capacitorBackButton, type BackButton } from './back_button';
@@ -10,6 +11,7 @@ import type { Keyboard } from './keyboard';
 import type { PhotoPicker } from './photo_picker';
 import { capacitorPreferences, type PreferencesStore } from './preferences';
 import { capacitorSecureToken, type SecureToken } from './secure_token';
+import { capacitorShare, type Share } from './share';
 import { capacitorSystemChrome, type SystemChrome } from './system_chrome';
 import { capacitorUrlLauncher, type UrlLauncher } from './url_launcher';
 import type { WebView } from './web_view';
@@ -34,6 +36,8 @@ export interface Platform {
   galleryImage: GalleryImagePicker;
   networkStatus: NetworkStatus;
   keptStore: KeptStore;
+  share: Share;
+  appLinks: AppLinks;
 }
 
 // The pickers, the keyboard and the web view serve later screens only: their code comes with their first use.
@@ -97,6 +101,8 @@ export const platform: Platform = {
   galleryImage: galleryImageOnFirstUse,
   networkStatus: browserNetworkStatus,
   keptStore: indexedDbKeptStore,
+  share: capacitorShare,
+  appLinks: capacitorAppLinks,
 };
 
 export { isNativePlatform };

@@ -8,6 +8,8 @@ import type { Keyboard } from './keyboard';
 import type { KeptEntry, KeptStore } from './kept_store';
 import type { NetworkStatus } from './network_status';
 import type { AppSettings } from './app_settings';
+import type { AppLinks } from './app_links';
+import type { Share, ShareOutcome } from './share';
 import type { PhotoPermission, PhotoPicker, PickedPhoto } from './photo_picker';
 import { isWebAddress, type UrlLauncher } from './url_launcher';
 import type { WebView, WebViewEvents } from './web_view';
@@ -283,6 +285,34 @@ export class FakeKeptStore implements KeptStore {
   }
 }
 
+/** Records what was shared and answers with `outcome`. */
+export class FakeShare implements Share {
+  shared: { title: string; url: string }[] = [];
+  outcome: ShareOutcome = 'shared';
+  async share(item: { title: string; url: string }) {
+    this.shared.push(item);
+    return this.outcome;
+  }
+}
+
+/** A launch address the test sets, and links that it opens while the app runs. */
+export class FakeAppLinks implements AppLinks {
+  launch: string | null = null;
+  private listeners: ((url: string) => void)[] = [];
+  async launchUrl() {
+    return this.launch;
+  }
+  addOpenListener(listener: (url: string) => void) {
+    this.listeners.push(listener);
+    return () => {
+      this.listeners = this.listeners.filter((l) => l !== listener);
+    };
+  }
+  open(url: string) {
+    for (const l of [...this.listeners]) l(url);
+  }
+}
+
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
   secureToken: FakeSecureToken;
@@ -297,6 +327,8 @@ export interface FakePlatform extends Platform {
   galleryImage: FakeGalleryImage;
   networkStatus: FakeNetworkStatus;
   keptStore: FakeKeptStore;
+  share: FakeShare;
+  appLinks: FakeAppLinks;
   exitRequests: number;
   backListeners: (() => void)[];
   pressBack(): void;
@@ -321,6 +353,8 @@ export function installFakePlatform(): FakePlatform {
     galleryImage: new FakeGalleryImage(),
     networkStatus: new FakeNetworkStatus(),
     keptStore: new FakeKeptStore(),
+    share: new FakeShare(),
+    appLinks: new FakeAppLinks(),
     appInfo: { getInfo: async () => ({ version: '1.2.0', build: '15' }) },
     systemChrome: { lockPortrait: async () => undefined, setSystemBars: async () => undefined, setNightVision: async () => undefined },
     exitRequests: 0,

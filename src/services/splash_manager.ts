@@ -3,6 +3,7 @@ import { asList } from '../model/json_reader';
 import { SplashImage } from '../model/splash/splash_image';
 import { platform } from '../platform';
 import { NevraUtil, type Prefs } from '../util/nevra_util';
+import { timeoutSignal } from '../util/timeout_signal';
 import { ApiClient } from './api/api_client';
 import { SplashService } from './api/splash_service';
 
@@ -249,7 +250,7 @@ export class SplashManager {
 
   /** The answer's status and, for a 200, its bytes and an address that shows them (where the platform has one). */
   private static async _fetch(image: SplashImage): Promise<Fetched> {
-    const res = await fetch(SplashManager._url(image), { signal: AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS) });
+    const res = await fetch(SplashManager._url(image), { signal: timeoutSignal(DOWNLOAD_TIMEOUT_MS) });
     if (res.status !== 200) return { status: res.status, bytes: null, picture: null };
     // Kept as a Blob: the browser stores and shows it without copying it through the page.
     const bytes = await res.blob();

@@ -4,6 +4,7 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NevraImageHeadWidget, type ImageHeadRecord } from './nevra_image_head_widget';
+import type { FakePlatform } from '../platform/testing';
 import { logIn, renderScreen, routeNames, settle, setUpApp, TEST_API } from './testing/feed_harness';
 
 let reply: Record<string, unknown> | 'network' = { code: 200, msg: '', data: null };
@@ -16,8 +17,9 @@ const server = setupServer(
 );
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterAll(() => server.close());
+let fake: FakePlatform;
 beforeEach(async () => {
-  await setUpApp();
+  fake = await setUpApp();
   reply = { code: 200, msg: '', data: null };
   paths.length = 0;
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -76,6 +78,22 @@ describe('NevraImageHeadWidget', () => {
     await settle(300);
     await choose('举报');
     expect(routeNames(nav)).toEqual(['first', 'album', '/report']);
+  });
+
+  it.each([
+    ['shared', null],
+    ['cancelled', null],
+    ['copied', '链接已复制'],
+    ['failed', '分享失败，请稍后再试'],
+  ] as const)('"分享" hands the title and the album link over, logged out too (%s)', async (outcome, toast) => {
+    fake.share.outcome = outcome;
+    const { nav } = openAlbum(record());
+    await settle();
+    await choose('分享');
+    expect(fake.share.shared).toEqual([{ title: '月面', url: 'http://api.test/album/5' }]);
+    expect(routeNames(nav)).toEqual(['first', 'album']);
+    if (toast) expect(await screen.findByText(toast)).toBeInTheDocument();
+    else expect(screen.queryByText(/链接已复制|分享失败/)).toBeNull();
   });
 
   it('a block the server accepts closes the dialog and the album, with the toast', async () => {

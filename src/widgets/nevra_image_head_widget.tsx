@@ -1,8 +1,10 @@
 import { useReducer, useRef, useState } from 'react';
-import { mdiAlertOctagon, mdiArrowLeft, mdiCancel, mdiDotsVertical } from '@mdi/js';
+import { mdiAlertOctagon, mdiArrowLeft, mdiCancel, mdiDotsVertical, mdiShareVariant } from '@mdi/js';
 import { expiredLoginReaction, errorMsg, isExpiredLogin } from '../http/request_error';
 import { RequestManager } from '../http/request_manager';
 import { ServiceUrl } from '../http/service_url';
+import { platform } from '../platform';
+import { appLinkUrl } from '../routes/app_links';
 import { RoutePath, Routers } from '../routes/navigation';
 import { AlertDialog, DialogButton, showAppDialog } from '../ui/dialogs';
 import { IconButton } from '../ui/icon';
@@ -17,6 +19,8 @@ import styles from './nevra_image_head_widget.module.css';
 const WHITE70 = 'rgba(255, 255, 255, 0.7)';
 export const BLOCK_FAILED_MSG = '屏蔽失败，请稍后再试';
 export const BLOCK_DONE_MSG = '屏蔽成功，您将不再看到TA的内容';
+export const LINK_COPIED_MSG = '链接已复制';
+export const SHARE_FAILED_MSG = '分享失败，请稍后再试';
 
 /** What the header reads of the album's detail record; only `followed` is changed. */
 export interface ImageHeadRecord {
@@ -34,7 +38,7 @@ export interface NevraImageHeadWidgetProps {
   onBack: () => void;
 }
 
-type MenuValue = 'report' | 'block';
+type MenuValue = 'report' | 'block' | 'share';
 
 /** The album detail screen's header: back, author, follow button, and the report and block menu. */
 export function NevraImageHeadWidget({ detail, onBack }: NevraImageHeadWidgetProps) {
@@ -77,10 +81,18 @@ export function NevraImageHeadWidget({ detail, onBack }: NevraImageHeadWidgetPro
       [
         { value: 'report', label: '举报', iconPath: mdiAlertOctagon },
         { value: 'block', label: '不看TA的', iconPath: mdiCancel },
+        { value: 'share', label: '分享', iconPath: mdiShareVariant },
       ],
       { background: '#26282D', padding: 8, name: 'imageHeadMenu' },
     );
     if (!value) return;
+    if (value === 'share') {
+      // Anyone may pass an album on: no login needed.
+      const outcome = await platform.share.share({ title: detail.title, url: appLinkUrl({ kind: 'album', id: detail.id }) });
+      if (outcome === 'copied') ToastUtil.show(LINK_COPIED_MSG);
+      else if (outcome === 'failed') ToastUtil.show(SHARE_FAILED_MSG);
+      return;
+    }
     if (!(await UserUtil.checkLogin())) {
       if (isShown()) void Routers.navigateTo(nav, RoutePath.login);
       return;

@@ -16,7 +16,7 @@ export function imageListTitle(tag: string, typeId?: number, typeName?: string):
   const prefix = typeId !== undefined && typeId >= 1 && typeName ? typeName : '';
   let title = prefix;
   if (tag !== '') {
-    const name = Object.hasOwn(DISTINCTION_NAMES, tag) ? DISTINCTION_NAMES[tag] : undefined;
+    const name = Object.prototype.hasOwnProperty.call(DISTINCTION_NAMES, tag) ? DISTINCTION_NAMES[tag] : undefined;
     const label = name !== undefined ? `${name}作品` : tag;
     title = prefix !== '' ? `${prefix} ${label}` : label;
   }

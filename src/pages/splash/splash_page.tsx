@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { mainScreenShown } from '../../routes/app_links';
 import { RoutePath, Routers } from '../../routes/navigation';
 import { DEFAULT_SPLASH_IMAGE } from '../../services/splash_manager';
 import { preloadContainerPage } from '../container_page';
@@ -11,8 +12,11 @@ import styles from './splash_page.module.css';
 export { SPLASH_FAILURE_MS, SPLASH_SHOW_MS };
 
 function openMain(page: PageHandle): void {
-  if (page.isShown()) void Routers.navigateTo(page.navigator, RoutePath.index, { clearStack: true });
-  else page.navigator.discardPrepared(RoutePath.index);
+  if (page.isShown()) {
+    void Routers.navigateTo(page.navigator, RoutePath.index, { clearStack: true });
+    // An album or member link the app was opened at shows above the main screen.
+    mainScreenShown(page.navigator);
+  } else page.navigator.discardPrepared(RoutePath.index);
 }
 
 /**

@@ -1,5 +1,6 @@
 import { apiBaseUrl } from '../../app_values';
 import { JSON_HEADERS } from '../../platform/early_start';
+import { timeoutSignal } from '../../util/timeout_signal';
 
 const TIMEOUT_MS = 10_000;
 
@@ -7,7 +8,7 @@ const TIMEOUT_MS = 10_000;
 export class ApiClient {
   async get<T>(path: string): Promise<T> {
     const url = /^https?:\/\//.test(path) ? path : `${apiBaseUrl}/${path.replace(/^\//, '')}`;
-    const res = await fetch(url, { headers: JSON_HEADERS, signal: AbortSignal.timeout(TIMEOUT_MS) });
+    const res = await fetch(url, { headers: JSON_HEADERS, signal: timeoutSignal(TIMEOUT_MS) });
     return ApiClient.read<T>(res);
   }
 
