@@ -22,6 +22,7 @@ import feeds from './routes/feeds.ts';
 import publishing from './routes/publishing.ts';
 import reports from './routes/reports.ts';
 import { seedIfEmpty } from './seed.ts';
+import { sweepUnusedUploads } from './uploads.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -29,6 +30,8 @@ declare module 'fastify' {
     db: DB;
     /** the kept answers of the feed lists (null when switched off) */
     answers: AnswerCache | null;
+    /** removes the uploads that no album or profile took within a day; the count removed */
+    sweepUploads: () => number;
   }
 }
 
@@ -70,14 +73,16 @@ export function checkOrigin(value: string): string {
 const KNOWN_ERRORS: Record<string, [number, string]> = {
   FST_REQ_FILE_TOO_LARGE: [Code.tooLarge, '图片不能超过30MB'],
   FST_ERR_CTP_BODY_TOO_LARGE: [Code.tooLarge, '请求内容过大'],
-  FST_FILES_LIMIT_ERROR: [Code.invalid, '一次只能上传一张图片'],
-  FST_FIELDS_LIMIT_ERROR: [Code.invalid, '表单字段过多'],
-  FST_PARTS_LIMIT_ERROR: [Code.invalid, '表单字段过多'],
+  FST_FILES_LIMIT: [Code.invalid, '一次只能上传一张图片'],
+  FST_FIELDS_LIMIT: [Code.invalid, '表单字段过多'],
+  FST_PARTS_LIMIT: [Code.invalid, '表单字段过多'],
   FST_PROTO_VIOLATION: [Code.invalid, '请求格式错误'],
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [Code.invalid, '不支持的请求格式'],
   FST_ERR_CTP_EMPTY_JSON_BODY: [Code.invalid, '请求格式错误'],
   FST_ERR_CTP_INVALID_JSON_BODY: [Code.invalid, '请求格式错误'],
 };
+
+const SWEEP_EVERY_MS = 3600 * 1000;
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const production = options.production === true;
@@ -128,6 +133,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   await ensureDemoAssets(assetDir);
   if (options.seed !== false) await seedIfEmpty(db);
+
+  // Uploads that no album or profile took are removed a day on, checked once an hour.
+  app.decorate('sweepUploads', () => sweepUnusedUploads(ctx));
+  const sweep = () => {
+    try {
+      const n = app.sweepUploads();
+      if (n > 0) app.log.info(`removed ${n} unused upload(s)`);
+    } catch (err) {
+      app.log.error({ err }, 'sweeping unused uploads failed');
+    }
+  };
+  sweep();
+  const sweeper = setInterval(sweep, SWEEP_EVERY_MS).unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
 
   // On Android every API and CDN request is cross-origin (the app's pages come from https://localhost).
   const allowOrigins = (options.allowOrigins ?? [CAPACITOR_ORIGIN]).map(checkOrigin);

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ACCOUNT_CLOSED } from './account_closing.ts';
 import type { AnswerCache } from './answer_cache.ts';
 import type { DB } from './db.ts';
 import { Answer, ApiError, Code, Fields, JSON_TYPE, ok, readFields, sendEnvelope } from './http.ts';
@@ -30,10 +31,14 @@ export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+function tokenOf(req: FastifyRequest): string {
+  const header = req.headers.authorization;
+  return (Array.isArray(header) ? header[0] : header)?.trim() ?? '';
+}
+
 /** The member behind the raw token of the "Authorization" header, or 0. */
 export function viewerOf(db: DB, req: FastifyRequest): number {
-  const header = req.headers.authorization;
-  const token = (Array.isArray(header) ? header[0] : header)?.trim() ?? '';
+  const token = tokenOf(req);
   if (token === '' || token.length > 200) return 0;
   const row = db
     .prepare(
@@ -42,6 +47,16 @@ export function viewerOf(db: DB, req: FastifyRequest): number {
     )
     .get(hashToken(token)) as { user_id: number } | undefined;
   return row?.user_id ?? 0;
+}
+
+/** The refusal of a request without a valid token: a closed account says so, so the app can tell the member. */
+export function loginRefusal(db: DB, req: FastifyRequest): ApiError {
+  const token = tokenOf(req);
+  const closed =
+    token !== '' &&
+    token.length <= 200 &&
+    db.prepare('SELECT 1 FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND u.status = 2').get(hashToken(token)) !== undefined;
+  return new ApiError(Code.unauthorized, closed ? ACCOUNT_CLOSED : EXPIRED_LOGIN);
 }
 
 const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
@@ -85,7 +100,7 @@ export function endpoint(
     url: `/api${path}`,
     handler: async (req, reply) => {
       const viewer = auth === 'none' ? 0 : viewerOf(ctx.db, req);
-      if (auth === 'required' && viewer === 0) throw new ApiError(Code.unauthorized, EXPIRED_LOGIN);
+      if (auth === 'required' && viewer === 0) throw loginRefusal(ctx.db, req);
       const cdn = cdnBase(ctx, req);
       const key = `${viewer} ${cdn} ${req.url}`;
       const kept = cache?.lookup(key);

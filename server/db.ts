@@ -345,6 +345,22 @@ const MIGRATIONS: string[] = [
     DELETE FROM user_fts WHERE rowid = old.id;
   END;
   `,
+  // 5: closed accounts. A closed account keeps only hashes of its e-mail address and WeChat id, so that a
+  // login with them can be told the account is gone; its follows, likes, collections and blocks go with it.
+  `
+  CREATE TABLE IF NOT EXISTS closed_accounts (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id),
+    email_hash TEXT,
+    wechat_hash TEXT,
+    closed_at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS closed_accounts_email ON closed_accounts(email_hash);
+  CREATE INDEX IF NOT EXISTS closed_accounts_wechat ON closed_accounts(wechat_hash);
+  DELETE FROM follows WHERE follower_id IN (SELECT id FROM users WHERE status = 2) OR followee_id IN (SELECT id FROM users WHERE status = 2);
+  DELETE FROM likes WHERE user_id IN (SELECT id FROM users WHERE status = 2);
+  DELETE FROM collections WHERE user_id IN (SELECT id FROM users WHERE status = 2);
+  DELETE FROM blocks WHERE user_id IN (SELECT id FROM users WHERE status = 2) OR blocked_user_id IN (SELECT id FROM users WHERE status = 2);
+  `,
 ];
 
 export function openDatabase(file: string): DB {

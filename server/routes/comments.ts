@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { refuseWhileLeaving } from '../account_closing.ts';
 import { avatarUrl, requireVisibleAlbum } from '../albums.ts';
 import { endpoint, type AppContext } from '../context.ts';
 import { now } from '../db.ts';
 import { Answer, invalid, pageAnswer, paging } from '../http.ts';
+import { cleanProse } from '../text_rules.ts';
 
 interface CommentRow {
   id: number;
@@ -55,12 +57,13 @@ export default function comments(app: FastifyInstance, ctx: AppContext): void {
 
   endpoint(app, ctx, 'POST', '/app/album/save_comment', 'required', (c) => {
     const albumId = c.f.id('album_id', '作品ID');
-    const text = c.f.raw('comment_content') ?? '';
+    const text = cleanProse(c.f.raw('comment_content') ?? '');
     if (text.trim() === '') throw invalid('评论内容不能为空');
     if (text.length < 10) throw invalid('评论不能少于10个字符');
     if (text.length > 200) throw invalid('评论不能超过200个字符');
     const replyId = c.f.int('comment_reply_id', { label: '回复对象', def: 0, min: 0 });
     requireVisibleAlbum(db, c.viewer, albumId);
+    refuseWhileLeaving(db, c.viewer);
     let rootId = 0;
     if (replyId > 0) {
       const target = db

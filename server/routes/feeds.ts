@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { refuseWhileLeaving } from '../account_closing.ts';
 import { DISTINCTION_BY_ID, albumDetail, distinctionOf, albumPage, requireVisibleAlbum } from '../albums.ts';
 import { endpoint, type AppContext, type Call } from '../context.ts';
 import { now } from '../db.ts';
@@ -77,6 +78,7 @@ export default function feeds(app: FastifyInstance, ctx: AppContext): void {
     const id = c.f.id(c.f.raw('album_id') !== undefined ? 'album_id' : 'image_id', '作品ID');
     const album = requireVisibleAlbum(db, c.viewer, id);
     if (album.user_id === c.viewer) throw invalid(ownMsg);
+    if (table === 'likes') refuseWhileLeaving(db, c.viewer);
     const on = db.transaction(() => {
       const del = db.prepare(`DELETE FROM ${table} WHERE user_id = ? AND album_id = ?`).run(c.viewer, id);
       if (del.changes > 0) return false;
