@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { loginAsDemo, snap } from './helpers';
+import { loginAsDemo, pickTwoPhotos, snap } from './helpers';
 
 const appPort = Number(process.env.E2E_PORT || 8797);
 const built = join(new URL('../..', import.meta.url).pathname, 'dist-e2e', String(appPort));
@@ -139,4 +139,70 @@ test('without a network the app shows what was last seen, refuses actions, and r
   await context.setOffline(false);
   await firstPage;
   await expect(bar).toHaveCount(0);
+});
+
+async function openPublish(page: Page) {
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '发布' }).click();
+  const screen = page.locator('[data-route="/publish"]');
+  await expect(screen.getByRole('heading', { name: '发布作品' })).toBeVisible({ timeout: 10_000 });
+  return screen;
+}
+
+test('an album prepared without a network is kept with its photos, offered back and sent once the network is back', async ({
+  page,
+  context,
+}) => {
+  await loginAsDemo(page);
+  await bundleApp(page);
+  await page.goto('/');
+  await expect(page.locator('[data-route="/index"]')).toHaveCount(1, { timeout: 15_000 });
+  // the form's choices come from the server once, while there is a network
+  let screen = await openPublish(page);
+  await expect(screen.getByLabel('作品类型')).toContainText('深空天体');
+  await expect.poll(async () => (await keptKeys(page)).some((k) => k.includes('/app/image/get_upload_config')), { timeout: 20_000 }).toBe(true);
+  await screen.getByRole('button', { name: '关闭' }).click();
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator('[data-route="/index"]')).toHaveCount(1, { timeout: 15_000 });
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/')) sent.push(r.url());
+  });
+  screen = await openPublish(page);
+  await screen.getByLabel('标题').fill('离线准备的银河');
+  await screen.getByLabel('作品类型').selectOption({ label: '深空天体' });
+  await screen.getByLabel('作品描述').fill('在没有信号的山顶拍摄，回到城里再提交审核。');
+  await screen.getByLabel('望远镜/镜头', { exact: true }).selectOption({ index: 1 });
+  await screen.getByLabel('相机', { exact: true }).selectOption({ index: 1 });
+  await pickTwoPhotos(page, screen);
+  await expect(screen.getByRole('progressbar', { name: '上传进度' })).toHaveCount(2);
+  await snap(page, 'offline-publish-form');
+  await screen.getByRole('button', { name: '提交审核' }).click();
+  const saved = page.getByRole('dialog', { name: '已存为草稿' });
+  await expect(saved).toContainText('已保存，联网后可提交');
+  await snap(page, 'offline-publish-saved');
+  await saved.getByRole('button', { name: '确定' }).click();
+  await expect(screen).toHaveCount(0);
+  expect(sent.filter((u) => u.includes('/app/image/upload') || u.includes('/app/image/save'))).toEqual([]);
+
+  // closed and launched again, with a network: the draft comes back with both photos
+  await context.setOffline(false);
+  await page.reload();
+  await expect(page.locator('[data-route="/index"]')).toHaveCount(1, { timeout: 15_000 });
+  screen = await openPublish(page);
+  const offer = page.getByRole('dialog', { name: '恢复草稿' });
+  await expect(offer).toContainText('离线时保存的作品草稿');
+  await offer.getByRole('button', { name: '恢复' }).click();
+  await expect(screen.getByLabel('标题')).toHaveValue('离线准备的银河');
+  const bars = screen.getByRole('progressbar', { name: '上传进度' });
+  await expect(bars).toHaveCount(2);
+  await expect(bars.nth(0)).toHaveAttribute('aria-valuenow', '100', { timeout: 15_000 });
+  await expect(bars.nth(1)).toHaveAttribute('aria-valuenow', '100', { timeout: 15_000 });
+  await expect.poll(() => screen.getByRole('img', { name: '第 1 张图片' }).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(640);
+  await snap(page, 'offline-publish-restored');
+  const save = page.waitForRequest((r) => r.url().includes('/app/image/save'));
+  await screen.getByRole('button', { name: '提交审核' }).click();
+  expect((await save).postData()).toContain('离线准备的银河');
+  await expect(page.getByRole('dialog', { name: '提交成功' })).toContainText('您的作品已提交成功，请等待审核');
 });
