@@ -2,6 +2,7 @@
 import { AVATAR_DEFAULT } from './assets.ts';
 import type { DB } from './db.ts';
 import { notFound, pageAnswer, type Paging } from './http.ts';
+import { isSkyType, jobStates } from './solving/queue.ts';
 
 /** The distinction tags: their fixed ids (the app's search filters) and the album column behind each. */
 export const DISTINCTIONS: Record<string, { id: number; column: string; order: string }> = {
@@ -160,7 +161,8 @@ export function albumDetail(db: DB, viewer: number, cdn: string, id: number) {
     role_name: string;
     role_color: string;
   };
-  const solved = row.type_id === 1 || row.type_id === 15;
+  const solved = isSkyType(row.type_id);
+  const jobs = solved ? jobStates(db, id) : null;
   const images = (
     db.prepare('SELECT * FROM images WHERE album_id = ? ORDER BY position').all(id) as {
       id: number;
@@ -181,6 +183,8 @@ export function albumDetail(db: DB, viewer: number, cdn: string, id: number) {
     is_iotd: flag(row.is_iotd),
     remote_mryt: flag(row.remote_mryt),
     promoted: flag(row.is_promoted),
+    // "queued" or "running" while the solver has the image, "solved" or "failed" after, "" without a job
+    solve_state: jobs?.get(im.id) ?? '',
     // an unsolved image carries an empty list, as the solver leaves it
     solving_info:
       solved && im.annotations !== ''

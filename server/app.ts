@@ -22,6 +22,8 @@ import feeds from './routes/feeds.ts';
 import publishing from './routes/publishing.ts';
 import reports from './routes/reports.ts';
 import { seedIfEmpty } from './seed.ts';
+import { SolveQueue, type SolvingOptions } from './solving/queue.ts';
+import { SOLVER_PACKAGES, solverMissing } from './solving/tools.ts';
 import { sweepUnusedUploads } from './uploads.ts';
 
 declare module 'fastify' {
@@ -30,6 +32,8 @@ declare module 'fastify' {
     db: DB;
     /** the kept answers of the feed lists (null when switched off) */
     answers: AnswerCache | null;
+    /** the plate-solving queue (null when solving is off) */
+    solving: SolveQueue | null;
     /** removes the uploads that no album or profile took within a day; the count removed */
     sweepUploads: () => number;
   }
@@ -55,6 +59,8 @@ export interface ServerOptions {
   cacheAnswers?: boolean;
   /** origins whose pages may call the API and the CDN in production; development allows any */
   allowOrigins?: string[];
+  /** plate solving of sky albums' images (on by default where the solver is installed), or false */
+  solving?: SolvingOptions | false;
   /** the Android app whose album and member links this host vouches for (/.well-known/assetlinks.json) */
   appLinks?: AppLinkSettings;
 }
@@ -113,7 +119,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   const db = openDatabase(dbFile);
   app.decorate('db', db);
+  let solving: SolveQueue | null = null;
+  if (options.solving !== false) {
+    const missing = solverMissing();
+    if (missing) app.log.warn(`plate solving is off: ${missing} (Debian packages: ${SOLVER_PACKAGES.join(' ')})`);
+    else solving = new SolveQueue(db, [cdnDir, assetDir], options.solving ?? {}, app.log);
+  }
+  app.decorate('solving', solving);
   app.addHook('onClose', async () => {
+    await solving?.stop();
     db.close();
     // a fresh database's uploads live only as long as it does
     if (options.memory) rmSync(cdnDir, { recursive: true, force: true });
@@ -128,11 +142,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     mailer: options.mailer ?? new DevMailer(app.log),
     cdnBaseUrl: options.cdnBaseUrl ?? null,
     answers: options.cacheAnswers === false ? null : new AnswerCache(db),
+    solving,
   };
   app.decorate('answers', ctx.answers);
 
   await ensureDemoAssets(assetDir);
   if (options.seed !== false) await seedIfEmpty(db);
+  // jobs a stopped server left, and any queued since, start once the server is up
+  if (solving) app.addHook('onReady', async () => solving.start());
 
   // Uploads that no album or profile took are removed a day on, checked once an hour.
   app.decorate('sweepUploads', () => sweepUnusedUploads(ctx));

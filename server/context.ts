@@ -5,6 +5,7 @@ import type { AnswerCache } from './answer_cache.ts';
 import type { DB } from './db.ts';
 import { Answer, ApiError, Code, Fields, JSON_TYPE, ok, readFields, sendEnvelope } from './http.ts';
 import type { Mailer } from './mailer.ts';
+import type { SolveQueue } from './solving/queue.ts';
 
 export interface AppContext {
   db: DB;
@@ -19,6 +20,8 @@ export interface AppContext {
   cdnBaseUrl: string | null;
   /** answers of the endpoints registered with `cached`, until the next write */
   answers: AnswerCache | null;
+  /** the plate-solving queue, null when solving is off (switched off, or no solver on this machine) */
+  solving: SolveQueue | null;
 }
 
 export const EXPIRED_LOGIN = '登录状态已过期，请重新登录';

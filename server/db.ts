@@ -361,6 +361,20 @@ const MIGRATIONS: string[] = [
   DELETE FROM collections WHERE user_id IN (SELECT id FROM users WHERE status = 2);
   DELETE FROM blocks WHERE user_id IN (SELECT id FROM users WHERE status = 2) OR blocked_user_id IN (SELECT id FROM users WHERE status = 2);
   `,
+  // 6: plate-solving jobs, one per image; the solver's answer goes into images.annotations
+  `
+  CREATE TABLE IF NOT EXISTS solve_jobs (
+    id INTEGER PRIMARY KEY,
+    image_id INTEGER NOT NULL UNIQUE REFERENCES images(id) ON DELETE CASCADE,
+    state TEXT NOT NULL DEFAULT 'queued' CHECK (state IN ('queued', 'running', 'solved', 'failed')),
+    attempts INTEGER NOT NULL DEFAULT 0,
+    queued_at TEXT NOT NULL,
+    started_at TEXT NOT NULL DEFAULT '',
+    ended_at TEXT NOT NULL DEFAULT '',
+    log TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX IF NOT EXISTS solve_jobs_state ON solve_jobs(state, id);
+  `,
 ];
 
 export function openDatabase(file: string): DB {

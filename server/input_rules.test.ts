@@ -90,9 +90,9 @@ describe('control and bidirectional characters in member texts', () => {
       return `${row.name}|${row.desc}`;
     }, '暗夜营地[2J|第一行介绍文字\n第二行[2J\n结束'],
     ['a report description', async () => {
-      const { report_id } = data<{ report_id: number }>(await post(app, '/app/album/report', { album_id: 7, reason: '其他原因', description: `看这里\t${NASTY}好` }, token));
+      const { report_id } = data<{ report_id: number }>(await post(app, '/app/album/report', { album_id: 7, reason: '其他原因', description: `看这里\t${NASTY}好\u2067ערב\u2069` }, token));
       return sql<{ description: string }>('SELECT description FROM reports WHERE id = ?', report_id).description;
-    }, '看这里\t[2J\n好'],
+    }, '看这里\t[2J\n好\u2067ערב\u2069'],
     ['a comment', async () => {
       const { comment_id } = data<{ comment_id: number }>(await post(app, '/app/album/save_comment', { album_id: 7, comment_content: `这张照片拍得真好${NASTY}赞` }, token));
       return sql<{ comment: string }>('SELECT comment FROM comments WHERE id = ?', comment_id).comment;

@@ -1,6 +1,7 @@
 // Reference server: npx tsx server/main.ts [--port 8787] [--host 127.0.0.1] [--data ./data] [--memory]
 //   [--static dist] [--auto-approve] [--production] [--mail-webhook URL] [--allow-origin ORIGIN]... [--log-level warn]
 //   [--app-link-cert SHA256]... [--app-link-package com.nevra.app]
+//   [--solvers 2] [--solve-cpu-limit 60] [--solve-time-limit 120] [--no-solving]
 import { pathToFileURL } from 'node:url';
 import { buildServer, checkOrigin, type ServerOptions } from './app.ts';
 import { APP_PACKAGE, checkFingerprint, checkPackageName } from './app_links.ts';
@@ -15,6 +16,14 @@ interface Cli extends ServerOptions {
   host: string;
   /** "warn" by default: the per-request lines of "info" cost more than many answers under load */
   logLevel: string;
+}
+
+const solvingOf = (cli: Cli) => (cli.solving === false ? {} : (cli.solving ?? {}));
+
+function count(text: string, name: string, min: number, max: number): number {
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} must be a whole number from ${min} to ${max}`);
+  return n;
 }
 
 export function parseArgs(argv: string[]): Cli {
@@ -73,6 +82,18 @@ export function parseArgs(argv: string[]): Cli {
         break;
       case '--production':
         out.production = true;
+        break;
+      case '--solvers':
+        out.solving = { ...solvingOf(out), concurrency: count(value(i++, a), a, 1, 64) };
+        break;
+      case '--solve-cpu-limit':
+        out.solving = { ...solvingOf(out), cpuLimit: count(value(i++, a), a, 1, 3600) };
+        break;
+      case '--solve-time-limit':
+        out.solving = { ...solvingOf(out), timeLimit: count(value(i++, a), a, 1, 7200) * 1000 };
+        break;
+      case '--no-solving':
+        out.solving = false;
         break;
       default:
         throw new Error(`unknown option ${a}`);

@@ -20,10 +20,11 @@ export function pending(db: DB) {
   return {
     albums: db
       .prepare(
-        `SELECT a.id, a.title, u.name AS author, a.created_at, (SELECT COUNT(*) FROM images i WHERE i.album_id = a.id) AS images
+        `SELECT a.id, a.title, u.name AS author, a.created_at, (SELECT COUNT(*) FROM images i WHERE i.album_id = a.id) AS images,
+           (SELECT group_concat(j.state, ' ') FROM images i JOIN solve_jobs j ON j.image_id = i.id WHERE i.album_id = a.id) AS solving
          FROM albums a JOIN users u ON u.id = a.user_id WHERE a.status = 0 ORDER BY a.id`,
       )
-      .all() as { id: number; title: string; author: string; created_at: string; images: number }[],
+      .all() as { id: number; title: string; author: string; created_at: string; images: number; solving: string | null }[],
     comments: db
       .prepare(
         `SELECT c.id, c.album_id, u.name AS author, c.comment, c.created_at FROM comments c JOIN users u ON u.id = c.user_id
@@ -52,7 +53,7 @@ export function pendingListing(p: ReturnType<typeof pending>): string {
   const t = printable;
   return [
     `pending albums (${p.albums.length}):`,
-    ...p.albums.map((a) => `  album:${a.id}  ${t(a.title)}  by ${t(a.author)}, ${a.images} image(s), ${a.created_at}`),
+    ...p.albums.map((a) => `  album:${a.id}  ${t(a.title)}  by ${t(a.author)}, ${a.images} image(s), ${a.created_at}${solvingText(a.solving)}`),
     `pending comments (${p.comments.length}):`,
     ...p.comments.map((c) => `  comment:${c.id}  on album ${c.album_id} by ${t(c.author)}: ${t(c.comment)}`),
     `open reports (${p.reports.length}):`,
@@ -103,6 +104,14 @@ export function approveAll(db: DB): { albums: number; comments: number } {
     albums: db.prepare('UPDATE albums SET status = 1 WHERE status = 0').run().changes,
     comments: db.prepare('UPDATE comments SET status = 1 WHERE status = 0').run().changes,
   }))();
+}
+
+/** "; solving: 1 solved, 2 queued" from the images' job states, or nothing for an album that is not solved. */
+export function solvingText(states: string | null): string {
+  if (!states) return '';
+  const counts = new Map<string, number>();
+  for (const s of states.split(' ')) counts.set(s, (counts.get(s) ?? 0) + 1);
+  return `; solving: ${['solved', 'running', 'queued', 'failed'].filter((s) => counts.has(s)).map((s) => `${counts.get(s)} ${s}`).join(', ')}`;
 }
 
 /** "report:12" as its kind and id; a refusal names the kinds. */

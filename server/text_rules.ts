@@ -1,18 +1,21 @@
 // What members may put into the texts the server stores, and how the review tool prints them.
 
-// Bidirectional embeddings, overrides, isolates and marks: they reorder what follows them on screen.
-const BIDI = '\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069';
+// Bidirectional embeddings and overrides reorder what follows them on screen (a name that reads backwards).
+// Isolates and marks are how text of mixed direction is written: kept in descriptions, of no use in a
+// name, title or tag.
+const BIDI_OVERRIDES = '\u202a-\u202e';
+const BIDI_MARKS = '\u061c\u200e\u200f\u2066-\u2069';
 /** Everything a one-line text (a name, a title, a tag) has no use for. */
-const LINE_JUNK = new RegExp(`[\\p{Cc}${BIDI}\\u2028\\u2029]`, 'gu');
-/** The same for a text of several lines, which keeps its line breaks and tabs. */
-const PROSE_JUNK = new RegExp(`(?![\\t\\n])[\\p{Cc}${BIDI}\\u2028\\u2029]`, 'gu');
+const LINE_JUNK = new RegExp(`[\\p{Cc}${BIDI_OVERRIDES}${BIDI_MARKS}\\u2028\\u2029]`, 'gu');
+/** The same for a text of several lines, which keeps its line breaks, tabs and direction marks. */
+const PROSE_JUNK = new RegExp(`(?![\\t\\n])[\\p{Cc}${BIDI_OVERRIDES}\\u2028\\u2029]`, 'gu');
 
 /** A name, title or tag without control or bidirectional characters. */
 export function cleanLine(text: string): string {
   return text.replace(LINE_JUNK, '');
 }
 
-/** A description or comment: line breaks become "\n", other control and bidirectional characters go. */
+/** A description or comment: line breaks become "\n", other control characters and bidirectional overrides go. */
 export function cleanProse(text: string): string {
   return text.replace(/\r\n?/g, '\n').replace(PROSE_JUNK, '');
 }

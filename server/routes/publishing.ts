@@ -8,6 +8,7 @@ import { now, type DB } from '../db.ts';
 import { Answer, invalid, pageAnswer, paging, type Fields } from '../http.ts';
 import { newFilePath } from '../images.ts';
 import { writeVariants } from '../picture_work.ts';
+import { queueAlbum } from '../solving/queue.ts';
 import { pictureRefusal, storePicture } from '../uploads.ts';
 import { likePattern } from './feeds.ts';
 
@@ -272,8 +273,11 @@ export default function publishing(app: FastifyInstance, ctx: AppContext): void 
           db.prepare('INSERT OR IGNORE INTO album_tags (album_id, tag_id) VALUES (?, ?)').run(id, tag.id);
         }
         if (locationId > 0) db.prepare('INSERT OR IGNORE INTO user_places (user_id, place_id) VALUES (?, ?)').run(c.viewer, locationId);
+        // a sky album's images go to the solver with the album, whatever moderation decides later
+        if (ctx.solving) queueAlbum(db, id);
         return id;
       })();
+      ctx.solving?.wake();
       return new Answer({ album_id: albumId, status }, status ? '发布成功' : '您的作品已提交成功，请等待审核');
     } catch (e) {
       for (const p of written) rmSync(join(ctx.cdnDir, p), { force: true });
