@@ -73,15 +73,13 @@ describe('account deletion', () => {
 
   it("removes what closed accounts left in a database from before, when it is upgraded", () => {
     const db = new Database(':memory:');
-    migrate(db);
+    migrate(db, 4);
     db.exec(`INSERT INTO users (id, name, status, created_at, updated_at) VALUES (1, '在', 1, '', ''), (2, '已注销用户', 2, '', '');
       INSERT INTO categories (id, name) VALUES (1, '深空');
       INSERT INTO albums (id, user_id, type_id, title, status, created_at) VALUES (1, 1, 1, '蟹状星云', 1, '');
       INSERT INTO follows VALUES (2, 1, ''), (1, 2, '');
       INSERT INTO likes VALUES (2, 1, ''), (1, 1, '');
       INSERT INTO collections VALUES (2, 1, '');`);
-    db.exec('DROP TABLE closed_accounts');
-    db.pragma('user_version = 4');
     migrate(db);
     const n = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
     expect([n('follows'), n('likes'), n('collections'), n('closed_accounts')]).toEqual([0, 1, 0, 0]);

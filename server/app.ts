@@ -7,7 +7,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { AnswerCache } from './answer_cache.ts';
+import { AnswerCache, RevisionCache } from './answer_cache.ts';
 import { registerAppLinks, type AppLinkSettings } from './app_links.ts';
 import { ASSET_VERSION, ensureDemoAssets } from './assets.ts';
 import type { AppContext } from './context.ts';
@@ -24,7 +24,9 @@ import reports from './routes/reports.ts';
 import { seedIfEmpty } from './seed.ts';
 import { SolveQueue, type SolvingOptions } from './solving/queue.ts';
 import { SOLVER_PACKAGES, solverMissing } from './solving/tools.ts';
+import { FittedFiles } from './picture_sizes.ts';
 import { sweepUnusedUploads } from './uploads.ts';
+import { ViewCounter } from './views.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -32,6 +34,8 @@ declare module 'fastify' {
     db: DB;
     /** the kept answers of the feed lists (null when switched off) */
     answers: AnswerCache | null;
+    /** album views not yet written */
+    views: ViewCounter;
     /** the plate-solving queue (null when solving is off) */
     solving: SolveQueue | null;
     /** removes the uploads that no album or profile took within a day; the count removed */
@@ -59,11 +63,19 @@ export interface ServerOptions {
   cacheAnswers?: boolean;
   /** origins whose pages may call the API and the CDN in production; development allows any */
   allowOrigins?: string[];
+  /**
+   * whether this process runs the background work that one process alone may do on a shared database
+   * (default true; with `--workers` only the first worker does)
+   */
+  runsJobs?: boolean;
   /** plate solving of sky albums' images (on by default where the solver is installed), or false */
   solving?: SolvingOptions | false;
   /** the Android app whose album and member links this host vouches for (/.well-known/assetlinks.json) */
   appLinks?: AppLinkSettings;
 }
+
+/** CDN files that never change once written. */
+const LASTING = /[\\/](demo|uploads|albums|avatars)[\\/]/;
 
 /** The Android app's origin: Capacitor serves it from https://localhost. */
 export const CAPACITOR_ORIGIN = 'https://localhost';
@@ -112,7 +124,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   mkdirSync(cdnDir, { recursive: true });
   mkdirSync(assetDir, { recursive: true });
 
+  // "?w=750" and "?w=1080" on a CDN address pick a picture's fitted file, in WebP where it is accepted
+  const fittedFiles = new FittedFiles([cdnDir, assetDir]);
+  const negotiated = new WeakSet<object>();
   const app = Fastify({
+    rewriteUrl: (req) => {
+      const { url, negotiated: byAccept } = fittedFiles.rewrite(req.url ?? '/', req.headers.accept);
+      if (byAccept) negotiated.add(req);
+      return url;
+    },
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
@@ -123,10 +143,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (options.solving !== false) {
     const missing = solverMissing();
     if (missing) app.log.warn(`plate solving is off: ${missing} (Debian packages: ${SOLVER_PACKAGES.join(' ')})`);
-    else solving = new SolveQueue(db, [cdnDir, assetDir], options.solving ?? {}, app.log);
+    // with several workers on the database one of them runs the jobs; the others only queue them
+    else solving = new SolveQueue(db, [cdnDir, assetDir], { ...options.solving, runHere: options.runsJobs !== false }, app.log);
   }
   app.decorate('solving', solving);
   app.addHook('onClose', async () => {
+    // Fastify has answered every request by now, so every view is counted
+    ctx.views.flush();
     await solving?.stop();
     db.close();
     // a fresh database's uploads live only as long as it does
@@ -142,9 +165,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     mailer: options.mailer ?? new DevMailer(app.log),
     cdnBaseUrl: options.cdnBaseUrl ?? null,
     answers: options.cacheAnswers === false ? null : new AnswerCache(db),
+    views: new ViewCounter(db, (err) => app.log.error({ err }, 'album views not written, kept for the next try')),
+    // a record with its marks is a few KB to some tens: some MB together
+    albums: new RevisionCache(1000),
+    commentPages: new RevisionCache(1000),
+    runsJobs: options.runsJobs !== false,
     solving,
   };
   app.decorate('answers', ctx.answers);
+  app.decorate('views', ctx.views);
 
   await ensureDemoAssets(assetDir);
   if (options.seed !== false) await seedIfEmpty(db);
@@ -161,9 +190,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       app.log.error({ err }, 'sweeping unused uploads failed');
     }
   };
-  sweep();
-  const sweeper = setInterval(sweep, SWEEP_EVERY_MS).unref();
-  app.addHook('onClose', async () => clearInterval(sweeper));
+  // one process among the workers sharing the data folder sweeps it
+  if (ctx.runsJobs) {
+    sweep();
+    const sweeper = setInterval(sweep, SWEEP_EVERY_MS).unref();
+    app.addHook('onClose', async () => clearInterval(sweeper));
+  }
 
   // On Android every API and CDN request is cross-origin (the app's pages come from https://localhost).
   const allowOrigins = (options.allowOrigins ?? [CAPACITOR_ORIGIN]).map(checkOrigin);
@@ -197,6 +229,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     dotfiles: 'deny',
     index: false,
     maxAge: '1d',
+    // pictures are written once under names of their own (a version folder, a random name): a client
+    // keeps them for a year without asking again
+    setHeaders: (res, path) => {
+      if (LASTING.test(path)) res.header('cache-control', 'public, max-age=31536000, immutable');
+    },
+  });
+  app.addHook('onSend', async (req, reply) => {
+    if (negotiated.has(req.raw)) reply.header('vary', 'Accept');
   });
 
   app.setErrorHandler((err, req, reply) => {

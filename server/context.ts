@@ -1,11 +1,13 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ACCOUNT_CLOSED } from './account_closing.ts';
-import type { AnswerCache } from './answer_cache.ts';
+import type { KeptAlbum } from './albums.ts';
+import type { AnswerCache, RevisionCache } from './answer_cache.ts';
 import type { DB } from './db.ts';
-import { Answer, ApiError, Code, Fields, JSON_TYPE, ok, readFields, sendEnvelope } from './http.ts';
+import { Answer, ApiError, Code, Fields, JSON_TYPE, JsonData, ok, readFields, sendEnvelope } from './http.ts';
 import type { Mailer } from './mailer.ts';
 import type { SolveQueue } from './solving/queue.ts';
+import type { ViewCounter } from './views.ts';
 
 export interface AppContext {
   db: DB;
@@ -20,6 +22,14 @@ export interface AppContext {
   cdnBaseUrl: string | null;
   /** answers of the endpoints registered with `cached`, until the next write */
   answers: AnswerCache | null;
+  /** album views not yet written */
+  views: ViewCounter;
+  /** the album records' viewer-independent parts, by album and CDN base */
+  albums: RevisionCache<KeptAlbum>;
+  /** first comment pages (JSON text), by album, CDN base and page size */
+  commentPages: RevisionCache<string>;
+  /** this process runs the background jobs (one process among the workers sharing a database) */
+  runsJobs: boolean;
   /** the plate-solving queue, null when solving is off (switched off, or no solver on this machine) */
   solving: SolveQueue | null;
 }
@@ -111,6 +121,7 @@ export function endpoint(
       if (kept?.answer !== undefined) return reply.code(200).type(JSON_TYPE).send(kept.answer);
       const f = await readFields(req);
       const result = await handler({ req, f, viewer, cdn });
+      if (result instanceof JsonData) return reply.code(200).type(JSON_TYPE).send(result.envelope());
       const body = result instanceof Answer ? ok(result.data, result.msg) : ok(result ?? null);
       if (!cache || !kept) return sendEnvelope(reply, body);
       const bytes = Buffer.from(JSON.stringify(body));

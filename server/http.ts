@@ -45,6 +45,16 @@ export class Answer {
 
 export const ok = (data: unknown = null, msg = '操作成功') => envelope(Code.ok, msg, data);
 
+/** A successful answer whose data is JSON text already (put together from kept parts). */
+export class JsonData {
+  constructor(readonly json: string) {}
+
+  /** The envelope's text, as JSON.stringify(ok(data)) would have written it. */
+  envelope(): string {
+    return `{"code":200,"msg":"操作成功","data":${this.json},"status":true}`;
+  }
+}
+
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
 export function sendEnvelope(reply: FastifyReply, body: Envelope): FastifyReply {

@@ -22,6 +22,13 @@ export interface SolvingOptions {
   timeLimit?: number;
   /** starts of one job before it counts as failed, restarts included (default 3) */
   maxAttempts?: number;
+  /**
+   * false where another process sharing the database runs the jobs (`--workers`): this one only queues
+   * them (default true)
+   */
+  runHere?: boolean;
+  /** how often the process that runs the jobs looks for jobs queued by others, ms (default 3 s) */
+  pollMs?: number;
 }
 
 /** Queues every image of the album when it is of a sky type; an image queued already is left as it is. */
@@ -85,6 +92,9 @@ export class SolveQueue {
   private readonly abort = new AbortController();
   private stopped = false;
   private idleWaiters: (() => void)[] = [];
+  private readonly runHere: boolean;
+  private readonly pollMs: number;
+  private poll: NodeJS.Timeout | null = null;
   /** the most solves that ran at once, for tests and benchmarks */
   peak = 0;
 
@@ -98,20 +108,26 @@ export class SolveQueue {
     this.concurrency = Math.max(1, options.concurrency ?? 2);
     this.limits = { cpuLimit: options.cpuLimit ?? 60, timeLimit: options.timeLimit ?? 120_000 };
     this.maxAttempts = options.maxAttempts ?? 3;
+    this.runHere = options.runHere !== false;
+    this.pollMs = options.pollMs ?? 3000;
   }
 
   /** Takes up what a stopped server left: a job that was running is queued again, or fails once it has had its tries. */
   start(): void {
+    if (!this.runHere) return;
     const t = now();
     this.db.transaction(() => {
       this.db.prepare("UPDATE solve_jobs SET state = 'failed', ended_at = ?, log = log || char(10) || 'gave up after restarts' WHERE state = 'running' AND attempts >= ?").run(t, this.maxAttempts);
       this.db.prepare("UPDATE solve_jobs SET state = 'queued' WHERE state = 'running'").run();
     })();
+    // other processes on the database (server workers, the moderation tool) queue jobs too
+    this.poll = setInterval(() => this.wake(), this.pollMs).unref();
     this.wake();
   }
 
   /** Starts queued jobs while there is room. */
   wake(): void {
+    if (!this.runHere) return;
     while (!this.stopped && this.working.size < this.concurrency) {
       const job = this.claim();
       if (!job) break;
@@ -137,6 +153,7 @@ export class SolveQueue {
   /** Kills the running solves; their jobs stay running in the database and are queued again on the next start. */
   async stop(): Promise<void> {
     this.stopped = true;
+    if (this.poll) clearInterval(this.poll);
     this.abort.abort();
     await Promise.allSettled([...this.working.values()]);
   }
