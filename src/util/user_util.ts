@@ -1,4 +1,4 @@
-import { RequestManager, type RequestError } from '../http/request_manager';
+import { isExpiredLogin, RequestManager, type RequestError } from '../http/request_manager';
 import { ServiceUrl } from '../http/service_url';
 import { asMap, isJsonMap, optInt, reqInt, reqString, type JsonMap } from '../model/json_reader';
 import { isDalaoValue, User } from '../model/user/user';
@@ -110,14 +110,18 @@ export class UserUtil {
       // A check time in the future (clock moved back) counts as within the window.
       if (t !== null && Math.trunc((Date.now() - t) / 60000) < CHECK_WINDOW_MINUTES) return true;
     }
+    let refusal: RequestError | null = null;
     try {
       await RequestManager.instance.post(ServiceUrl.checkLogin, null, (err) => {
+        refusal = err;
         throw new Error(`登录态验证无效: ${errorValueText(err)}`);
       });
       void NevraUtil.putString(K.checkTime, formatTimestamp(new Date()));
       return true;
     } catch (e) {
       console.log(String(e));
+      // An unreachable or failing server says nothing about the login: keep it, and ask again next time.
+      if (!isExpiredLogin(refusal)) return true;
       UserUtil.logout();
       return false;
     }
@@ -141,7 +145,7 @@ export class UserUtil {
     );
   }
 
-  /** Reloads the member record; any failure logs out. Returns at once. */
+  /** Reloads the member record; only an expired login logs out, other failures keep the stored record. Returns at once. */
   static refreshUserInfo(onError: (error: RequestError) => void, onSuccess: () => void): void {
     // Without a network the stored record is the member's page as last seen: it stays, and so does the login.
     if (RequestManager.isOffline()) {
@@ -149,7 +153,7 @@ export class UserUtil {
       return;
     }
     const fail = (err: RequestError) => {
-      UserUtil.logout();
+      if (isExpiredLogin(err)) UserUtil.logout();
       onError(err);
     };
     RequestManager.instance

@@ -96,6 +96,11 @@ test('reports an album from its menu and follows the report to its outcome', asy
   await expect(page.getByText('请选择举报原因')).toBeVisible();
   await page.getByRole('button', { name: '虚假信息' }).click();
   const description = page.getByRole('textbox', { name: /详细说明/ });
+  // Filled and scrolled: no line of the text runs under the counter.
+  await description.fill('很长的说明。'.repeat(33));
+  await description.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  const [box, counter] = [await description.boundingBox(), await page.getByText('198/200').boundingBox()];
+  expect(box!.y + box!.height).toBeLessThanOrEqual(counter!.y);
   await description.fill('  图片与描述不符  ');
   await expect(page.getByText('11/200')).toBeVisible();
   await snap(page, 'report-form');
