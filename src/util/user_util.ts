@@ -57,11 +57,26 @@ function countOf(m: JsonMap, key: string, field: string): number {
   return isJsonMap(v) ? optInt(v, field) : 0;
 }
 
+function refusalMessage(err: RequestError | null): string {
+  const msg = isJsonMap(err) ? err['msg'] : undefined;
+  return typeof msg === 'string' ? msg.trim() : '';
+}
+
 function errorValueText(v: RequestError | unknown): string {
   return typeof v === 'string' ? v : JSON.stringify(v);
 }
 
 export class UserUtil {
+  // What the server said when a login check ended the login (a closed account names itself), for the screen that
+  // then finds the member logged out; given once.
+  private static _endedLoginMessage = '';
+
+  static takeEndedLoginMessage(): string {
+    const m = UserUtil._endedLoginMessage;
+    UserUtil._endedLoginMessage = '';
+    return m;
+  }
+
   /** Stores the member's answer of a login or profile request; a malformed answer stores nothing. */
   static saveUserInfo(data: unknown): User {
     const m = asMap(data, 'member answer');
@@ -82,7 +97,10 @@ export class UserUtil {
       countOf(m, 'user_extend', 'like_count'),
       isDalaoValue(info['is_dalao']),
     );
-    if (typeof token === 'string' && token !== '') void NevraUtil.putString(K.token, token);
+    if (typeof token === 'string' && token !== '') {
+      void NevraUtil.putString(K.token, token);
+      UserUtil._endedLoginMessage = '';
+    }
     void NevraUtil.putInt(K.id, user.id);
     void NevraUtil.putString(K.name, user.name);
     void NevraUtil.putString(K.avatar, user.avatar);
@@ -123,6 +141,7 @@ export class UserUtil {
       // An unreachable or failing server says nothing about the login: keep it, and ask again next time.
       if (!isExpiredLogin(refusal)) return true;
       UserUtil.logout();
+      UserUtil._endedLoginMessage = refusalMessage(refusal);
       return false;
     }
   }

@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { setVersionText } from '../../../app_values';
 import type { FakePlatform } from '../../../platform/testing';
 import { toasts } from '../../../ui/toast';
+import { NevraUtil } from '../../../util/nevra_util';
 import { logIn, renderScreen, routeNames, settle, setUpApp, TEST_API } from '../../../widgets/testing/feed_harness';
 import { AboutIndexPage } from './about_index_page';
 import { deletionStatusAction } from './delete_account_status';
@@ -19,6 +20,7 @@ const server = setupServer(
     return version();
   }),
   http.get(`${TEST_API}/app/user/get_delete_account_status`, () => status()),
+  http.post(`${TEST_API}/app/user/check_login`, () => HttpResponse.json({ code: 401, msg: '账号已注销' })),
 );
 let fake: FakePlatform;
 beforeAll(() => server.listen({ onUnhandledRequest: 'bypass' }));
@@ -212,5 +214,15 @@ describe('the deletion status', () => {
     await userEvent.click(await screen.findByRole('button', { name: '注销账号' }));
     await waitFor(() => expect(routeNames(nav)).toEqual(routes));
     expect(toasts.current?.text ?? null).toBe(toast);
+  });
+
+  it('a login check past its window that finds the account closed says so instead of asking for a login', async () => {
+    logIn();
+    const { nav } = renderScreen(() => <AboutIndexPage />);
+    const button = await screen.findByRole('button', { name: '注销账号' });
+    await NevraUtil.putString('nevra_check_login_timestamp', '');
+    await userEvent.click(button);
+    await waitFor(() => expect(toasts.current?.text).toBe('账号已注销'));
+    expect(routeNames(nav)).toEqual(['first']);
   });
 });
