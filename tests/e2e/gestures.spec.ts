@@ -1,6 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import sharp from 'sharp';
-import { homeTab, loginAsDemo, openMain, snap } from './helpers';
+import { homeTab, loginAsDemo, openMain, png, snap } from './helpers';
 import { drag, pinch, pointIn, swipeBy, tap } from './touch';
 
 // Every gesture of the app made with a finger: touch events at a finger's pace, never a mouse.
@@ -25,7 +24,6 @@ test('the home tabs follow a finger both ways', async ({ page }) => {
   await selected(page, '推荐');
 });
 
-const png = (width: number, height: number, background: string) => sharp({ create: { width, height, channels: 3, background } }).png().toBuffer();
 
 /** The publish screen with three uploaded photos told apart by their sizes; answers each file's stored path. */
 async function publishWithThreePhotos(page: Page) {

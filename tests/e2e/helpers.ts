@@ -1,4 +1,5 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import sharp from 'sharp';
 
 export const DEMO_EMAIL = 'demo@nevra.test';
 export const DEMO_PASSWORD = 'Nevra@2026';
@@ -57,3 +58,19 @@ export async function openMain(page: Page) {
 /** A tab page of the home screen (not one of the recommend page's category pages inside it). */
 export const homeTab = (page: Page, index: number) =>
   page.locator('xpath=//div[@data-route="/index"]//div[@role="tabpanel"][not(ancestor::div[@role="tabpanel"])]').nth(index);
+
+/** A plain picture of the given size and colour, as a photo picked from the device. */
+export const png = (width: number, height: number, background: string) =>
+  sharp({ create: { width, height, channels: 3, background } }).png().toBuffer();
+
+/** Picks a landscape photo, then a portrait one, through the publish screen's add tile. */
+export async function pickTwoPhotos(page: Page, screen: Locator) {
+  const chooser = page.waitForEvent('filechooser');
+  await screen.getByRole('button', { name: '添加图片' }).click();
+  await (
+    await chooser
+  ).setFiles([
+    { name: 'wide.png', mimeType: 'image/png', buffer: await png(640, 400, '#203050') },
+    { name: 'tall.png', mimeType: 'image/png', buffer: await png(400, 640, '#502030') },
+  ]);
+}
