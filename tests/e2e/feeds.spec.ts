@@ -73,16 +73,16 @@ test('the splash shows a picture, then the main container with the recommend tab
   await expect(page.getByRole('button', { name: '搜索' })).toBeVisible();
 
   const recommend = homeTab(page, 1);
-  await expect(recommend.getByRole('button', { name: /^每日一图：/ })).toBeVisible({ timeout: 10_000 });
+  await expect(recommend.getByRole('button', { name: /^每日一图/ })).toBeVisible({ timeout: 10_000 });
   await expect(recommend.getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true');
   expect(await recommend.getByRole('tab').count()).toBeGreaterThan(1);
-  await expect(recommend.getByRole('button', { name: /^远程天文·每日一图：/ })).toBeAttached();
+  await expect(recommend.getByRole('button', { name: /^远程天文·每日一图/ })).toBeAttached();
   // The picture of the day has loaded and sized the top part.
   await expect
     .poll(() =>
       recommend
-        .getByRole('button', { name: /^每日一图：/ })
-        .locator('img')
+        .getByRole('button', { name: /^每日一图/ })
+        .locator('img[src*="/cdn/"]')
         .first()
         .evaluate((img: HTMLImageElement) => img.naturalWidth),
     )
