@@ -303,3 +303,75 @@ export async function likesAndOpens(browser, origin, login, index, side, network
   await context.close();
   return { likes: likes.slice(1), firstLike: likes[0], firstOpen: opens[0], opens: opens.slice(1) };
 }
+
+/**
+ * Serves an endless "最新" feed in `context`: every page is the server's first page again with fresh ids and
+ * titles (same pictures). Answers a function telling how many cards were served so far.
+ */
+export async function endlessFeed(context, origin) {
+  const first = await (await fetch(`${origin}/api/app/image/get_latest_list?page=1&page_size=10`)).json();
+  let served = 0;
+  await context.route(/\/api\/app\/image\/get_latest_list\?/, async (route) => {
+    const page = Number(new URL(route.request().url()).searchParams.get('page'));
+    const list = first.data.list.map((c, i) => ({ ...c, id: page * 1000 + i, album_id: page * 1000 + i, title: `${c.title} ${page}-${i}` }));
+    served = Math.max(served, page * list.length);
+    const body = { ...first, data: { ...first.data, list, page: { ...first.data.page, current_page: page, has_more: true } } };
+    await route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: JSON.stringify(body) });
+  });
+  return () => served;
+}
+
+/** Opens "最新" in the app (`which` "app") or the baseline's endless list; answers the element that scrolls. */
+export async function openLatest(page, origin, which) {
+  if (which !== 'app') {
+    await page.goto(origin + '/baseline.html?endless');
+    await page.locator('#list article').first().waitFor();
+    return page.evaluateHandle(() => document.scrollingElement);
+  }
+  await page.goto(origin + '/');
+  await page.getByRole('tab', { name: '最新' }).click({ timeout: 30_000 });
+  const panel = page.locator('xpath=//div[@data-route="/index"]//div[@role="tabpanel"][not(ancestor::div[@role="tabpanel"])]').nth(2);
+  await panel.locator('article').first().waitFor({ timeout: 30_000 });
+  return panel.locator('article').first().evaluateHandle((a) => {
+    for (let p = a.parentElement; p; p = p.parentElement) if (/(auto|scroll)/.test(getComputedStyle(p).overflowY)) return p;
+    return document.scrollingElement;
+  });
+}
+
+/**
+ * A fling through "最新" to `cards` cards at 4x CPU: the list moved by `speed` px every frame (about 2,700 px
+ * a second at 60 frames, a quick fling's speed), new pages loading as it goes. Answers the length of every
+ * frame after the first page's cards, in ms.
+ */
+export async function flingFrames(browser, origin, which, { cards = 300, speed = 45 } = {}) {
+  const context = await phoneContext(browser);
+  const served = await endlessFeed(context, origin);
+  const page = await context.newPage();
+  await throttle(page);
+  const scroller = await openLatest(page, origin, which);
+  const frames = [];
+  const started = Date.now();
+  while (served() < cards) {
+    // a second of frames at a time, so that the page's answers come in between
+    const got = await scroller.evaluate(
+      (el, step) =>
+        new Promise((resolve) => {
+          const out = [];
+          let last = performance.now();
+          const tick = (t) => {
+            out.push(t - last);
+            last = t;
+            el.scrollTop += step;
+            if (out.length < 60) requestAnimationFrame(tick);
+            else resolve(out);
+          };
+          requestAnimationFrame(tick);
+        }),
+      speed,
+    );
+    if (served() > 10) frames.push(...got.slice(1));
+    if (Date.now() - started > 180_000) throw new Error(`${which}: stuck at ${served()} cards`);
+  }
+  await context.close();
+  return frames;
+}

@@ -5,7 +5,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { multipart } from '../server/test_helpers.ts';
 
@@ -23,36 +23,48 @@ export interface LoadOptions {
   durationMs: number;
   maxRequests: number;
   headers?: Record<string, string>;
+  /** a url-encoded form to POST instead of a GET */
+  form?: string;
 }
 
-/** Keeps `connections` requests in flight against one loopback URL; answers other than 200 throw. */
-export async function runLoad(url: string, o: LoadOptions): Promise<LoadResult> {
-  const target = new URL(url);
-  if (target.hostname !== '127.0.0.1' && target.hostname !== 'localhost') throw new Error('load only goes to loopback');
+/**
+ * Keeps `connections` requests in flight against loopback URLs (taken in turn when several); answers
+ * other than 200, or envelopes other than 200, throw.
+ */
+export async function runLoad(urls: string | string[], o: LoadOptions): Promise<LoadResult> {
+  const targets = (Array.isArray(urls) ? urls : [urls]).map((u) => new URL(u));
+  if (targets.some((t) => t.hostname !== '127.0.0.1' && t.hostname !== 'localhost')) throw new Error('load only goes to loopback');
   const agent = new http.Agent({ keepAlive: true, maxSockets: o.connections });
   const times: number[] = [];
   let bytes = 0;
   let sent = 0;
   const end = Date.now() + o.durationMs;
-  const once = () =>
+  const form = o.form === undefined ? undefined : { 'content-type': 'application/x-www-form-urlencoded', 'content-length': String(Buffer.byteLength(o.form)) };
+  const once = (target: URL) =>
     new Promise<void>((resolve, reject) => {
       const t = process.hrtime.bigint();
-      const req = http.get(target, { agent, headers: o.headers }, (res) => {
-        res.on('data', (c: Buffer) => (bytes += c.length));
+      const req = http.request(target, { agent, method: form ? 'POST' : 'GET', headers: { ...o.headers, ...form } }, (res) => {
+        // the envelope's code is near its start, so the first chunk tells
+        let head = '';
+        res.on('data', (c: Buffer) => {
+          bytes += c.length;
+          if (head.length < 16) head += c.toString('latin1', 0, 16);
+        });
         res.on('end', () => {
           times.push(Number(process.hrtime.bigint() - t) / 1e6);
-          if (res.statusCode !== 200) reject(new Error(`HTTP ${res.statusCode} from ${url}`));
+          if (res.statusCode !== 200) reject(new Error(`HTTP ${res.statusCode} from ${target.href}`));
+          else if (head.startsWith('{"code":') && !head.startsWith('{"code":200')) reject(new Error(`refused: ${head} from ${target.href}`));
           else resolve();
         });
       });
       req.on('error', reject);
+      req.end(o.form);
     });
   const started = process.hrtime.bigint();
   await Promise.all(
     Array.from({ length: o.connections }, async () => {
       while (sent < o.maxRequests && Date.now() < end) {
-        sent++;
-        await once();
+        await once(targets[sent++ % targets.length]);
       }
     }),
   );
@@ -163,8 +175,8 @@ function printTree(title: string, seen: Map<number, Sampled>): void {
 const root = new URL('..', import.meta.url).pathname;
 
 /** The server process, and what it printed until it was ready. */
-function startServer(port: number, dataDir: string, started?: (pid: number) => void): Promise<{ child: ChildProcess; said: string }> {
-  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'main.ts'), '--port', String(port), '--data', dataDir], {
+export function startServer(port: number, dataDir: string, started?: (pid: number) => void, args: string[] = []): Promise<{ child: ChildProcess; said: string }> {
+  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'main.ts'), '--port', String(port), '--data', dataDir, ...args], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -180,13 +192,13 @@ function startServer(port: number, dataDir: string, started?: (pid: number) => v
 }
 
 /** tsx runs the server as a child of its own, beside the helpers that the server starts itself. */
-function serverPid(root: ChildProcess | number): number {
+export function serverPid(root: ChildProcess | number): number {
   const pid = processTree(typeof root === 'number' ? root : root.pid!).find((p) => processName(p) === 'server');
   if (pid === undefined) throw new Error('no server process under tsx');
   return pid;
 }
 
-async function stop(child: ChildProcess): Promise<void> {
+export async function stop(child: ChildProcess): Promise<void> {
   const gone = new Promise((r) => child.once('exit', r));
   child.kill('SIGTERM');
   await gone;
@@ -223,7 +235,7 @@ export async function serverLoadBench({ port = 8817, durationMs = 5000, maxReque
       ['  with a member token', { ...gzip, authorization: token }],
     ];
     console.log(
-      `real server process, keep-alive connections, ${durationMs / 1000} s each (at most ${maxRequests} requests)\n`,
+      `real server process, keep-alive connections, ${durationMs / 1000} s each (at most ${maxRequests} requests); load average ${loadavg().map((l) => l.toFixed(2)).join(' ')}\n`,
     );
     console.log('request'.padEnd(28), 'conns'.padStart(6), 'req/s'.padStart(9), 'p50 ms'.padStart(8), 'p99 ms'.padStart(8), 'bytes/req'.padStart(10), 'RSS MB'.padStart(8));
     for (const [name, headers] of cases) {
@@ -243,9 +255,30 @@ export async function serverLoadBench({ port = 8817, durationMs = 5000, maxReque
         );
       }
     }
+    // the album screen's two reads, spread over the demo world's albums as members open them
+    const ids = Array.from({ length: 60 }, (_, i) => i + 1);
+    const screens: [string, string[], Record<string, string>][] = [
+      ['album detail, 60 albums', ids.map((id) => `http://127.0.0.1:${port}/api/app/album/get_info?id=${id}`), { authorization: token }],
+      ['  gzip', ids.map((id) => `http://127.0.0.1:${port}/api/app/album/get_info?id=${id}`), { ...gzip, authorization: token }],
+      ['comments page 1, 60 albums', ids.map((id) => `http://127.0.0.1:${port}/api/app/album/get_comment_list?album_id=${id}&page=1&page_size=5`), {}],
+    ];
+    for (const [name, urls, headers] of screens) {
+      await runLoad(urls, { connections: 4, durationMs: 500, maxRequests: 2000, headers });
+      const r = await runLoad(urls, { connections: 16, durationMs, maxRequests, headers });
+      console.log(
+        name.padEnd(28),
+        '16'.padStart(6),
+        r.perSecond.toFixed(0).padStart(9),
+        r.p50.toFixed(2).padStart(8),
+        r.p99.toFixed(2).padStart(8),
+        (r.bytes / r.requests).toFixed(0).padStart(10),
+        memoryOf(pid).rss.toFixed(0).padStart(8),
+      );
+    }
     const after = memoryOf(pid);
-    console.log(`\nserver peak RSS over the load: ${after.peak.toFixed(0)} MB, now ${after.rss.toFixed(0)} MB`);
+    console.log(`\nserver peak RSS over the load: ${after.peak.toFixed(0)} MB, now ${after.rss.toFixed(0)} MB; load average ${loadavg().map((l) => l.toFixed(2)).join(' ')}`);
     await plainNodeYardstick(base, durationMs, maxRequests);
+    await plainNodeYardstick(`http://127.0.0.1:${port}/api/app/album/get_info?id=3`, durationMs, maxRequests);
     await stop(child);
   } finally {
     rmSync(dataDir, { recursive: true, force: true });

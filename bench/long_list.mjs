@@ -4,7 +4,7 @@
 // heap after a forced GC, and the frames longer than 50 ms while those 50 cards scrolled by. The pages are
 // synthesized from the server's first page (same pictures, fresh ids), so the feed never ends. 4x CPU.
 //   node bench/long_list.mjs [--runs 1 --cards 300 --port 8818]
-import { buildApp, startServer, launchBrowser, phoneContext, throttle, arg, median } from './harness.mjs';
+import { buildApp, startServer, launchBrowser, phoneContext, throttle, arg, median, endlessFeed, openLatest } from './harness.mjs';
 
 const runs = arg('--runs', 1);
 const total = arg('--cards', 300);
@@ -14,35 +14,13 @@ const STEP = 50;
 
 const outDir = buildApp(origin);
 const server = await startServer(port, outDir);
-const first = await (await fetch(`${origin}/api/app/image/get_latest_list?page=1&page_size=10`)).json();
 
 async function measureOne(browser, which) {
   const context = await phoneContext(browser);
-  let served = 0;
-  await context.route(/\/api\/app\/image\/get_latest_list\?/, async (route) => {
-    const page = Number(new URL(route.request().url()).searchParams.get('page'));
-    const list = first.data.list.map((c, i) => ({ ...c, id: page * 1000 + i, album_id: page * 1000 + i, title: `${c.title} ${page}-${i}` }));
-    served = Math.max(served, page * list.length);
-    const body = { ...first, data: { ...first.data, list, page: { ...first.data.page, current_page: page, has_more: true } } };
-    await route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: JSON.stringify(body) });
-  });
+  const servedSoFar = await endlessFeed(context, origin);
   const page = await context.newPage();
   const cdp = await throttle(page);
-  let scroller;
-  if (which === 'app') {
-    await page.goto(origin + '/');
-    await page.getByRole('tab', { name: '最新' }).click({ timeout: 30_000 });
-    const panel = page.locator('xpath=//div[@data-route="/index"]//div[@role="tabpanel"][not(ancestor::div[@role="tabpanel"])]').nth(2);
-    await panel.locator('article').first().waitFor({ timeout: 30_000 });
-    scroller = await panel.locator('article').first().evaluateHandle((a) => {
-      for (let p = a.parentElement; p; p = p.parentElement) if (/(auto|scroll)/.test(getComputedStyle(p).overflowY)) return p;
-      return document.scrollingElement;
-    });
-  } else {
-    await page.goto(origin + '/baseline.html?endless');
-    await page.locator('#list article').first().waitFor();
-    scroller = await page.evaluateHandle(() => document.scrollingElement);
-  }
+  const scroller = await openLatest(page, origin, which);
   // Frame lengths, from here on.
   await page.evaluate(() => {
     window.__long = 0;
@@ -59,7 +37,7 @@ async function measureOne(browser, which) {
   const samples = [];
   for (let target = STEP; target <= total; target += STEP) {
     const started = Date.now();
-    while (served < target + 10) {
+    while (servedSoFar() < target + 10) {
       await scroller.evaluate(
         (el) =>
           new Promise((resolve) => {
@@ -67,7 +45,7 @@ async function measureOne(browser, which) {
             requestAnimationFrame(() => requestAnimationFrame(resolve));
           }),
       );
-      if (Date.now() - started > 120_000) throw new Error(`${which}: stuck at ${served} cards`);
+      if (Date.now() - started > 120_000) throw new Error(`${which}: stuck at ${servedSoFar()} cards`);
     }
     const longFrames = await page.evaluate(() => {
       const n = window.__long;

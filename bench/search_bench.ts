@@ -4,7 +4,7 @@ import { pathToFileURL } from 'node:url';
 import { buildServer } from '../server/app.ts';
 import type { DB } from '../server/db.ts';
 
-const OBJECTS: [string, string[]][] = [
+export const OBJECTS: [string, string[]][] = [
   ['仙女座大星系', ['M31', '仙女座星系', '星系']],
   ['猎户座大星云', ['M42', '猎户座', '星云']],
   ['马头星云', ['IC434', '猎户座', '星云']],
@@ -21,9 +21,9 @@ const OBJECTS: [string, string[]][] = [
   ['双子座流星雨', ['流星雨', '星野']],
   ['心魂星云', ['IC1805', 'IC1848', '星云']],
 ];
-const MODIFIERS = ['冬夜的', '高原上的', '城市边缘的', '第一次拍到的', '深空', '宽场', '窄带', '长曝光', '', '新疆', '西藏', '青海冷湖'];
-const SUFFIXES = ['', '合成', '重处理', '马赛克', '双色', 'HOO', 'SHO', '全景'];
-const DESCS = [
+export const MODIFIERS = ['冬夜的', '高原上的', '城市边缘的', '第一次拍到的', '深空', '宽场', '窄带', '长曝光', '', '新疆', '西藏', '青海冷湖'];
+export const SUFFIXES = ['', '合成', '重处理', '马赛克', '双色', 'HOO', 'SHO', '全景'];
+export const DESCS = [
   '赤道仪跟踪良好，导星误差很小。',
   '这次的透明度一般，后期做了降噪。',
   '感谢队友一起熬夜，天亮前收工。',

@@ -2,13 +2,16 @@
 // The app beside the hand-written baseline page (bench/baseline.html), in figures only (no pass or fail).
 // Chromium at 390 by 844 with the CPU slowed 4x through CDP, on loopback and then with DevTools' fast-4G
 // profile; app and baseline runs interleaved, each in a fresh context; medians with min and max.
-//   node bench/side_by_side.mjs [--runs 7 --port 8816] [--cold-only] [--loopback-only] [--timeline]
-// On loopback a later launch is measured too (a context that ran the page once). --cold-only skips the
-// likes and album opens; --timeline prints the splash's log lines of the first app
-// run with their times.
-import { buildApp, startServer, launchBrowser, phoneContext, throttle, arg, median, quantile, spread, watchInPage, watchPainted, FAST_4G, demoLogin, likeableIndex, likesAndOpens } from './harness.mjs';
+//   node bench/side_by_side.mjs [--runs 7 --port 8816] [--cold-only] [--loopback-only] [--timeline] [--flings 3]
+// On loopback a later launch is measured too (a context that ran the page once), and the frames of a fling
+// through 300 cards of "最新". --cold-only skips the likes, album opens and flings; --timeline prints the
+// splash's log lines of the first app run with their times. The machine's load is printed with every run.
+import { loadavg } from 'node:os';
+import { buildApp, startServer, launchBrowser, phoneContext, throttle, arg, median, quantile, spread, watchInPage, watchPainted, FAST_4G, demoLogin, likeableIndex, likesAndOpens, flingFrames } from './harness.mjs';
 
 const runs = arg('--runs', 7);
+const flings = arg('--flings', 3);
+const load = () => loadavg().map((l) => l.toFixed(2)).join(' ');
 const port = arg('--port', 8816);
 const origin = `http://127.0.0.1:${port}`;
 const SPLASH_HOLD_MS = 2000;
@@ -133,6 +136,8 @@ try {
     const baseI = [];
     const appL = [];
     const baseL = [];
+    const appF = [];
+    const baseF = [];
     for (let run = 1; run <= runs; run++) {
       // Interleaved, and the order flips each run, so that neither side always goes first.
       const order = run % 2 ? ['app', 'base'] : ['base', 'app'];
@@ -141,18 +146,20 @@ try {
           app.push(await coldApp(browser, cond.network));
           if (cond.network === null) appL.push(await coldApp(browser, cond.network, true));
           if (!coldOnly) appI.push(await likesAndOpens(browser, origin, login, index, 'app', cond.network));
+          if (!coldOnly && cond.network === null && run <= flings) appF.push(await flingFrames(browser, origin, 'app'));
         } else {
           base.push(await coldBaseline(browser, cond.network));
           if (cond.network === null) baseL.push(await coldBaseline(browser, cond.network, true));
           if (!coldOnly) baseI.push(await likesAndOpens(browser, origin, login, index, 'base', cond.network));
+          if (!coldOnly && cond.network === null && run <= flings) baseF.push(await flingFrames(browser, origin, 'base'));
         }
       }
       const a = app[app.length - 1];
       console.log(
-        `[${cond.name}] run ${run}: app picture ${a.picture.toFixed(0)} ms (${a.afterHold.toFixed(0)} past the hold), baseline ${base[base.length - 1].picture.toFixed(0)} ms`,
+        `[${cond.name}] run ${run}: app picture ${a.picture.toFixed(0)} ms (${a.afterHold.toFixed(0)} past the hold), baseline ${base[base.length - 1].picture.toFixed(0)} ms; load average ${load()}`,
       );
     }
-    results.push({ cond, app, base, appI, baseI, appL, baseL });
+    results.push({ cond, app, base, appI, baseI, appL, baseL, appF, baseF });
   }
 } finally {
   await browser.close();
@@ -161,7 +168,8 @@ try {
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const ratio = (a, b) => `${(median(a) / median(b)).toFixed(2)}x`;
-for (const { cond, app, base, appI, baseI, appL, baseL } of results) {
+console.log(`\nload average at the end: ${load()}`);
+for (const { cond, app, base, appI, baseI, appL, baseL, appF, baseF } of results) {
   const pick = (xs, k) => xs.map((x) => x[k]);
   const likesA = appI.flatMap((x) => x.likes);
   const likesB = baseI.flatMap((x) => x.likes);
@@ -184,6 +192,14 @@ for (const { cond, app, base, appI, baseI, appL, baseL } of results) {
   if (!coldOnly) row('  the first like of a launch (login check first)', spread(pick(appI, 'firstLike')), spread(pick(baseI, 'firstLike')));
   if (!coldOnly) row('album open, tap to its title painted', spread(appI.flatMap((x) => x.opens)), spread(baseI.flatMap((x) => x.opens)));
   if (!coldOnly) row('  first open', spread(pick(appI, 'firstOpen')), spread(pick(baseI, 'firstOpen')));
+  if (appF.length) {
+    // each fling's own p95 and longest frame, then their medians over the runs
+    const p95 = (fs) => fs.map((f) => quantile(f, 0.95));
+    const longest = (fs) => fs.map((f) => Math.max(...f));
+    row('frames while flinging "最新" to 300 cards, p95', spread(p95(appF)), spread(p95(baseF)), ratio(p95(appF), p95(baseF)));
+    row('  the longest frame after the first page', spread(longest(appF)), spread(longest(baseF)));
+    row('  frames over 50 ms (per fling)', spread(appF.map((f) => f.filter((x) => x > 50).length), ''), spread(baseF.map((f) => f.filter((x) => x > 50).length), ''));
+  }
   if (cond.network === null) {
     console.log(`JavaScript before the splash screen mounts: ${kb(js.jsBeforeSplash.wire)} on the wire (${kb(js.jsBeforeSplash.size)} decoded) in ${js.jsBeforeSplash.count} files; content-encoding of scripts: ${js.encoding}`);
     const before = pick(app, 'jsBeforeMain');

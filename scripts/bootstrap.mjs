@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// Makes a fresh machine ready: npm packages from the lock file, and for the tests Chromium and CJK fonts.
+// Makes a fresh machine ready: npm packages from the lock file, the plate solver with its star index
+// files, and for the tests Chromium and CJK fonts.
 import { execSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -69,5 +70,31 @@ function ensureBrowser() {
   process.exit(1);
 }
 
+// Debian's packages of the solver and of the Tycho-2 index files it solves with (about 48 MB)
+const SOLVER_PACKAGES = {
+  'astrometry.net': () => which('solve-field') && which('plot-constellations') && which('query-starkd'),
+  'astrometry-data-tycho2-10-19-littleendian': () => existsSync('/usr/share/astrometry/index-tycho2-10.littleendian.fits'),
+  'astrometry-data-tycho2-09-littleendian': () => existsSync('/usr/share/astrometry/index-tycho2-09.littleendian.fits'),
+};
+
+/** The server solves without asking anyone; without the packages it runs with solving off and the solving tests skip. */
+function ensureSolver() {
+  const missing = Object.entries(SOLVER_PACKAGES)
+    .filter(([, present]) => !present())
+    .map(([name]) => name);
+  if (missing.length === 0) return;
+  if (process.getuid?.() === 0 && which('apt-get')) {
+    console.log(`[bootstrap] installing the plate solver: ${missing.join(' ')}`);
+    execSync('apt-get update -q', { stdio: 'inherit' });
+    execSync(`DEBIAN_FRONTEND=noninteractive apt-get install -y -q --no-install-recommends ${missing.join(' ')}`, { stdio: 'inherit' });
+    return;
+  }
+  console.warn(
+    `[bootstrap] plate solving needs ${missing.join(', ')}; without them the server runs with solving off and its tests are skipped.\n` +
+      `  Install them (Debian: sudo apt-get install ${missing.join(' ')}).`,
+  );
+}
+
 ensureNpm();
+ensureSolver();
 if (forTests) ensureBrowser();

@@ -151,7 +151,7 @@ describe('profile and account', () => {
     expect((await post(app, '/app/user/update_profile', { name: ' 新名字 ', avatar: url }, token)).code).toBe(200);
     const me = data<{ user_info: { name: string; avatar: string } }>(await get(app, '/app/user/get_profile', {}, token));
     expect(me.user_info).toMatchObject({ name: '新名字', avatar: url });
-    expect((await post(app, '/app/user/update_profile', { name: '   ' }, token)).msg).toBe('请输入昵称');
+    expect((await post(app, '/app/user/update_profile', { name: '   ' }, token)).msg).toBe('昵称不能为空');
   });
 
   it('records one deletion request at a time and reports its state', async () => {

@@ -2,6 +2,8 @@
 import { AVATAR_DEFAULT } from './assets.ts';
 import type { DB } from './db.ts';
 import { notFound, pageAnswer, type Paging } from './http.ts';
+import { CARD_WIDTH, fitted } from './picture_sizes.ts';
+import { isSkyType, jobStates } from './solving/queue.ts';
 
 /** The distinction tags: their fixed ids (the app's search filters) and the album column behind each. */
 export const DISTINCTIONS: Record<string, { id: number; column: string; order: string }> = {
@@ -27,21 +29,21 @@ export function avatarUrl(cdn: string, path: string): string {
 const relation = (own: boolean, yes: number) => (own ? 2 : yes ? 1 : 0);
 
 // What every album list selects; @viewer is 0 when nobody is logged in.
-const CARD_SELECT = `
+const CARD_COLUMNS = `
   SELECT a.id, a.user_id, a.type_id, a.title, a.desc, a.created_at, a.view_count,
          a.is_selected, a.is_top_pick, a.is_iotd, a.remote_mryt, a.is_promoted,
          c.name AS type_name, u.name AS user_name, u.avatar AS user_avatar,
-         (SELECT COUNT(*) FROM likes l WHERE l.album_id = a.id) AS like_count,
-         (SELECT COUNT(*) FROM collections l WHERE l.album_id = a.id) AS collection_count,
-         (SELECT COUNT(*) FROM comments m WHERE m.album_id = a.id AND m.status = 1 AND m.delete_flag = 0) AS comment_count,
+         a.like_count, a.collection_count, a.comment_count,
          EXISTS (SELECT 1 FROM likes l WHERE l.album_id = a.id AND l.user_id = @viewer) AS v_liked,
          EXISTS (SELECT 1 FROM collections l WHERE l.album_id = a.id AND l.user_id = @viewer) AS v_collected,
          EXISTS (SELECT 1 FROM follows f WHERE f.followee_id = a.user_id AND f.follower_id = @viewer) AS v_followed,
          (SELECT i.medium_path FROM images i WHERE i.album_id = a.id ORDER BY i.position LIMIT 1) AS medium_path,
-         (SELECT i.thumb_path FROM images i WHERE i.album_id = a.id ORDER BY i.position LIMIT 1) AS thumb_path
-  FROM albums a
-  JOIN users u ON u.id = a.user_id
-  JOIN categories c ON c.id = a.type_id`;
+         (SELECT i.thumb_path FROM images i WHERE i.album_id = a.id ORDER BY i.position LIMIT 1) AS thumb_path`;
+// CROSS JOIN keeps the albums the outer loop: walked in the order of the list's index, a page stops after
+// its rows, where members first meant sorting every album of the list.
+const ALBUMS = 'albums a CROSS JOIN users u ON u.id = a.user_id';
+const cardSelect = (source: string) => `${CARD_COLUMNS} FROM ${source} JOIN categories c ON c.id = a.type_id`;
+const CARD_SELECT = cardSelect(ALBUMS);
 
 /** Published, by an active member, and not by someone the viewer has blocked. */
 export const VISIBLE = `a.status = 1 AND u.status = 1
@@ -87,7 +89,8 @@ function card(row: CardRow, viewer: number, cdn: string) {
     user_name: row.user_name,
     user_avatar: avatarUrl(cdn, row.user_avatar),
     cdn_base_url: cdn,
-    medium_path: row.medium_path ?? '',
+    // the card's picture at the width a phone shows it
+    medium_path: fitted(row.medium_path ?? '', CARD_WIDTH),
     thumb_path: row.thumb_path ?? '',
     desc: row.desc,
     like_count: row.like_count,
@@ -115,19 +118,70 @@ export interface ListQuery {
   params?: Record<string, unknown>;
   join?: string;
   order?: string;
+  /** the tables walked, `a` the album and `u` its author among them; by default the albums */
+  source?: string;
+  /**
+   * false for lists whose members change with likes and collections, which do not move the list version:
+   * their totals are counted each time and their pages found by offset
+   */
+  kept?: boolean;
 }
+
+const NEWEST_FIRST = 'a.created_at DESC, a.id DESC';
+
+/**
+ * Totals and page ends of the album lists, kept until a write changes which albums a list holds (the
+ * list version, moved by triggers, from any process). Counting a feed of a million albums took longer
+ * than everything else of its page, and a deep page by offset walked every album before it: with the end
+ * of the page before it known, a page starts where that one ended.
+ */
+class ListMemo {
+  private version = -1;
+  readonly totals = new Map<string, number>();
+  readonly ends = new Map<string, { created: string; id: number }>();
+  private readonly read;
+
+  constructor(db: DB) {
+    this.read = db.prepare('SELECT v FROM list_version');
+  }
+
+  fresh(): this {
+    const { v } = this.read.get() as { v: number };
+    // the limits bound memory; a cleared memo only costs the next requests a count
+    if (v !== this.version || this.totals.size > 5000 || this.ends.size > 20000) {
+      this.totals.clear();
+      this.ends.clear();
+      this.version = v;
+    }
+    return this;
+  }
+}
+
+const memos = new WeakMap<DB, ListMemo>();
 
 /** One page of album cards, with the total for the paging block. */
 export function albumPage(db: DB, viewer: number, cdn: string, q: ListQuery, p: Paging) {
-  const params = { ...q.params, viewer, limit: p.pageSize, offset: p.offset };
+  let memo = memos.get(db);
+  if (!memo) memos.set(db, (memo = new ListMemo(db)));
+  const kept = q.kept !== false ? memo.fresh() : null;
+  const order = q.order ?? NEWEST_FIRST;
+  const source = q.source ?? ALBUMS;
+  const key = `${viewer}|${source}|${q.join ?? ''}|${q.where}|${JSON.stringify(q.params ?? {})}`;
+  const pageKey = (page: number) => `${key}|${p.pageSize}|${page}`;
+  const end = kept && order === NEWEST_FIRST && p.page > 1 ? kept.ends.get(pageKey(p.page - 1)) : undefined;
+  const params = { ...q.params, viewer, limit: p.pageSize, offset: end ? 0 : p.offset, endCreated: end?.created, endId: end?.id };
   const from = `${q.join ?? ''} WHERE ${VISIBLE} AND (${q.where})`;
+  const after = end ? ' AND a.created_at <= @endCreated AND (a.created_at < @endCreated OR a.id < @endId)' : '';
+  const rows = db.prepare(`${cardSelect(source)} ${from}${after} ORDER BY ${order} LIMIT @limit OFFSET @offset`).all(params) as CardRow[];
+  const last = rows.at(-1);
+  if (kept && last && order === NEWEST_FIRST) kept.ends.set(pageKey(p.page), { created: last.created_at, id: last.id });
   // Two statements, each compiled once. A window count (COUNT(*) OVER ()) would make it one, but it runs
-  // the card's count subqueries for every matching album instead of the page's ten: no faster on the demo
-  // world, and slower as a list grows.
-  const rows = db
-    .prepare(`${CARD_SELECT} ${from} ORDER BY ${q.order ?? 'a.created_at DESC, a.id DESC'} LIMIT @limit OFFSET @offset`)
-    .all(params) as CardRow[];
-  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM albums a JOIN users u ON u.id = a.user_id ${from}`).get(params) as { n: number };
+  // the card's count subqueries for every matching album instead of the page's ten.
+  let n = kept?.totals.get(key);
+  if (n === undefined) {
+    n = (db.prepare(`SELECT COUNT(*) AS n FROM ${source} ${from}`).get(params) as { n: number }).n;
+    kept?.totals.set(key, n);
+  }
   return pageAnswer(
     rows.map((r) => card(r, viewer, cdn)),
     p,
@@ -136,31 +190,78 @@ export function albumPage(db: DB, viewer: number, cdn: string, q: ListQuery, p: 
 }
 
 /** An album the viewer may act on (like, collect, comment, report), or a refusal. */
-export function requireVisibleAlbum(db: DB, viewer: number, id: number): { id: number; user_id: number; title: string } {
+export function requireVisibleAlbum(db: DB, viewer: number, id: number): { id: number; user_id: number; title: string; rev: number } {
   const row = db
-    .prepare(`SELECT a.id, a.user_id, a.title FROM albums a JOIN users u ON u.id = a.user_id WHERE a.id = @id AND ${VISIBLE}`)
-    .get({ id, viewer }) as { id: number; user_id: number; title: string } | undefined;
+    .prepare(`SELECT a.id, a.user_id, a.title, a.rev FROM albums a JOIN users u ON u.id = a.user_id WHERE a.id = @id AND ${VISIBLE}`)
+    .get({ id, viewer }) as { id: number; user_id: number; title: string; rev: number } | undefined;
   if (!row) throw notFound('作品不存在或已下架');
   return row;
 }
 
 const flag = (n: number) => (n > 0 ? 1 : 0);
 
-/** The album screen's record. The author sees an own album also while it waits for review. */
-export function albumDetail(db: DB, viewer: number, cdn: string, id: number) {
-  const row = db
-    .prepare(
-      `${CARD_SELECT} WHERE a.id = @id AND u.status = 1 AND (a.status = 1 OR (a.user_id = @viewer AND a.status = 0))`,
-    )
-    .get({ id, viewer }) as CardRow | undefined;
-  if (!row) throw notFound('作品不存在或已下架');
+/** What the album screen's record holds for every viewer, as JSON text without the per-viewer fields. */
+export interface KeptAlbum {
+  userId: number;
+  /** the record's JSON text from its first field on, after the opening brace */
+  rest: string;
+}
+
+/** The fields of the album record that differ by viewer or by moment; the rest can be kept. */
+const PER_REQUEST = ['liked', 'collected', 'followed', 'view_count'] as const;
+
+/**
+ * The album screen's record, put together from a kept part (`keep` finds or makes it for the album's
+ * revision) and the viewer's own values: like, collect and follow relations, and the view count with the
+ * views not yet written (`countView` counts this one and answers those). The author sees an own album also while it waits for review.
+ */
+export function albumDetailJson(
+  db: DB,
+  viewer: number,
+  id: number,
+  keep: (rev: number) => KeptAlbum,
+  countView: () => number,
+): string {
+  const now = db.prepare('SELECT status, user_id, view_count, rev FROM albums WHERE id = ?').get(id) as
+    | { status: number; user_id: number; view_count: number; rev: number }
+    | undefined;
+  const own = viewer !== 0 && now?.user_id === viewer;
+  if (!now || !(now.status === 1 || (own && now.status === 0))) throw notFound('作品不存在或已下架');
+  const kept = keep(now.rev);
+  if (kept.rest === '') throw notFound('作品不存在或已下架');
+  const v =
+    viewer === 0
+      ? { l: 0, c: 0, f: 0 }
+      : (db
+          .prepare(
+            `SELECT EXISTS (SELECT 1 FROM likes WHERE album_id = @id AND user_id = @viewer) AS l,
+                    EXISTS (SELECT 1 FROM collections WHERE album_id = @id AND user_id = @viewer) AS c,
+                    EXISTS (SELECT 1 FROM follows WHERE followee_id = @author AND follower_id = @viewer) AS f`,
+          )
+          .get({ id, viewer, author: kept.userId }) as { l: number; c: number; f: number });
+  return `{"liked":${relation(own, v.l)},"collected":${relation(own, v.c)},"followed":${relation(own, v.f)},"view_count":${
+    now.view_count + countView()
+  },${kept.rest}`;
+}
+
+/** The viewer-independent part of the album record, made from the database (empty when the author is gone). */
+export function keptAlbum(db: DB, cdn: string, id: number): KeptAlbum {
+  const row = db.prepare(`${CARD_SELECT} WHERE a.id = @id AND u.status = 1`).get({ id, viewer: 0 }) as CardRow | undefined;
+  if (!row) return { userId: 0, rest: '' };
+  const record: Record<string, unknown> = albumRecord(db, row, cdn, id);
+  for (const k of PER_REQUEST) delete record[k];
+  return { userId: row.user_id, rest: JSON.stringify(record).slice(1) };
+}
+
+function albumRecord(db: DB, row: CardRow, cdn: string, id: number) {
   const a = db.prepare('SELECT * FROM albums WHERE id = ?').get(id) as Record<string, string | number>;
   const author = db.prepare('SELECT role, role_name, role_color FROM users WHERE id = ?').get(row.user_id) as {
     role: number;
     role_name: string;
     role_color: string;
   };
-  const solved = row.type_id === 1 || row.type_id === 15;
+  const solved = isSkyType(row.type_id);
+  const jobs = solved ? jobStates(db, id) : null;
   const images = (
     db.prepare('SELECT * FROM images WHERE album_id = ? ORDER BY position').all(id) as {
       id: number;
@@ -181,6 +282,8 @@ export function albumDetail(db: DB, viewer: number, cdn: string, id: number) {
     is_iotd: flag(row.is_iotd),
     remote_mryt: flag(row.remote_mryt),
     promoted: flag(row.is_promoted),
+    // "queued" or "running" while the solver has the image, "solved" or "failed" after, "" without a job
+    solve_state: jobs?.get(im.id) ?? '',
     // an unsolved image carries an empty list, as the solver leaves it
     solving_info:
       solved && im.annotations !== ''
@@ -216,7 +319,7 @@ export function albumDetail(db: DB, viewer: number, cdn: string, id: number) {
        FROM albums a WHERE a.user_id = ? AND a.status = 1 AND a.id <> ? ORDER BY a.created_at DESC, a.id DESC LIMIT 6`,
     )
     .all(row.user_id, id) as { id: number; title: string; thumb_path: string | null }[];
-  const c = card(row, viewer, cdn);
+  const c = card(row, 0, cdn);
   return {
     ...c,
     user_role: author.role,

@@ -59,7 +59,13 @@ describe('kept answers', () => {
     const writes: [string, () => Promise<unknown>][] = [
       ['a like', () => post(app, '/app/image/like', { image_id: otherAlbum.id }, demo)],
       ['a collection', () => post(app, '/app/image/collect', { image_id: otherAlbum.id }, other.token)],
-      ['an album opened (its view count)', () => get(app, '/app/album/get_info', { id: otherAlbum.id })],
+      [
+        'an album opened (its view count, once written)',
+        async () => {
+          await get(app, '/app/album/get_info', { id: otherAlbum.id });
+          app.views.flush();
+        },
+      ],
       ['a follow', () => post(app, '/app/user/follow_switcher', { follow_id: otherAlbum.user_id }, other.token)],
       [
         'an approved comment',

@@ -79,3 +79,30 @@ export class AnswerCache {
     };
   }
 }
+
+/**
+ * Records kept per key with the revision they were made at (an album's `rev`); a record whose revision
+ * has moved is made again. The oldest go first past `limit`.
+ */
+export class RevisionCache<T> {
+  private readonly kept = new Map<string, { rev: number; value: T }>();
+  hits = 0;
+
+  constructor(private readonly limit: number) {}
+
+  get(key: string, rev: number, make: () => T): T {
+    const entry = this.kept.get(key);
+    if (entry && entry.rev === rev) {
+      this.hits++;
+      // most recently used last, so that the first key is the one to let go
+      this.kept.delete(key);
+      this.kept.set(key, entry);
+      return entry.value;
+    }
+    const value = make();
+    this.kept.delete(key);
+    if (this.kept.size >= this.limit) this.kept.delete(this.kept.keys().next().value as string);
+    this.kept.set(key, { rev, value });
+    return value;
+  }
+}

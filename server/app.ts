@@ -7,7 +7,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { AnswerCache } from './answer_cache.ts';
+import { AnswerCache, RevisionCache } from './answer_cache.ts';
 import { registerAppLinks, type AppLinkSettings } from './app_links.ts';
 import { ASSET_VERSION, ensureDemoAssets } from './assets.ts';
 import type { AppContext } from './context.ts';
@@ -22,6 +22,11 @@ import feeds from './routes/feeds.ts';
 import publishing from './routes/publishing.ts';
 import reports from './routes/reports.ts';
 import { seedIfEmpty } from './seed.ts';
+import { SolveQueue, type SolvingOptions } from './solving/queue.ts';
+import { SOLVER_PACKAGES, solverMissing } from './solving/tools.ts';
+import { FittedFiles } from './picture_sizes.ts';
+import { sweepUnusedUploads } from './uploads.ts';
+import { ViewCounter } from './views.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -29,6 +34,12 @@ declare module 'fastify' {
     db: DB;
     /** the kept answers of the feed lists (null when switched off) */
     answers: AnswerCache | null;
+    /** album views not yet written */
+    views: ViewCounter;
+    /** the plate-solving queue (null when solving is off) */
+    solving: SolveQueue | null;
+    /** removes the uploads that no album or profile took within a day; the count removed */
+    sweepUploads: () => number;
   }
 }
 
@@ -52,9 +63,19 @@ export interface ServerOptions {
   cacheAnswers?: boolean;
   /** origins whose pages may call the API and the CDN in production; development allows any */
   allowOrigins?: string[];
+  /**
+   * whether this process runs the background work that one process alone may do on a shared database
+   * (default true; with `--workers` only the first worker does)
+   */
+  runsJobs?: boolean;
+  /** plate solving of sky albums' images (on by default where the solver is installed), or false */
+  solving?: SolvingOptions | false;
   /** the Android app whose album and member links this host vouches for (/.well-known/assetlinks.json) */
   appLinks?: AppLinkSettings;
 }
+
+/** CDN files that never change once written. */
+const LASTING = /[\\/](demo|uploads|albums|avatars)[\\/]/;
 
 /** The Android app's origin: Capacitor serves it from https://localhost. */
 export const CAPACITOR_ORIGIN = 'https://localhost';
@@ -70,14 +91,16 @@ export function checkOrigin(value: string): string {
 const KNOWN_ERRORS: Record<string, [number, string]> = {
   FST_REQ_FILE_TOO_LARGE: [Code.tooLarge, '图片不能超过30MB'],
   FST_ERR_CTP_BODY_TOO_LARGE: [Code.tooLarge, '请求内容过大'],
-  FST_FILES_LIMIT_ERROR: [Code.invalid, '一次只能上传一张图片'],
-  FST_FIELDS_LIMIT_ERROR: [Code.invalid, '表单字段过多'],
-  FST_PARTS_LIMIT_ERROR: [Code.invalid, '表单字段过多'],
+  FST_FILES_LIMIT: [Code.invalid, '一次只能上传一张图片'],
+  FST_FIELDS_LIMIT: [Code.invalid, '表单字段过多'],
+  FST_PARTS_LIMIT: [Code.invalid, '表单字段过多'],
   FST_PROTO_VIOLATION: [Code.invalid, '请求格式错误'],
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [Code.invalid, '不支持的请求格式'],
   FST_ERR_CTP_EMPTY_JSON_BODY: [Code.invalid, '请求格式错误'],
   FST_ERR_CTP_INVALID_JSON_BODY: [Code.invalid, '请求格式错误'],
 };
+
+const SWEEP_EVERY_MS = 3600 * 1000;
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const production = options.production === true;
@@ -101,14 +124,33 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   mkdirSync(cdnDir, { recursive: true });
   mkdirSync(assetDir, { recursive: true });
 
+  // "?w=750" and "?w=1080" on a CDN address pick a picture's fitted file, in WebP where it is accepted
+  const fittedFiles = new FittedFiles([cdnDir, assetDir]);
+  const negotiated = new WeakSet<object>();
   const app = Fastify({
+    rewriteUrl: (req) => {
+      const { url, negotiated: byAccept } = fittedFiles.rewrite(req.url ?? '/', req.headers.accept);
+      if (byAccept) negotiated.add(req);
+      return url;
+    },
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
   });
   const db = openDatabase(dbFile);
   app.decorate('db', db);
+  let solving: SolveQueue | null = null;
+  if (options.solving !== false) {
+    const missing = solverMissing();
+    if (missing) app.log.warn(`plate solving is off: ${missing} (Debian packages: ${SOLVER_PACKAGES.join(' ')})`);
+    // with several workers on the database one of them runs the jobs; the others only queue them
+    else solving = new SolveQueue(db, [cdnDir, assetDir], { ...options.solving, runHere: options.runsJobs !== false }, app.log);
+  }
+  app.decorate('solving', solving);
   app.addHook('onClose', async () => {
+    // Fastify has answered every request by now, so every view is counted
+    ctx.views.flush();
+    await solving?.stop();
     db.close();
     // a fresh database's uploads live only as long as it does
     if (options.memory) rmSync(cdnDir, { recursive: true, force: true });
@@ -123,11 +165,37 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     mailer: options.mailer ?? new DevMailer(app.log),
     cdnBaseUrl: options.cdnBaseUrl ?? null,
     answers: options.cacheAnswers === false ? null : new AnswerCache(db),
+    views: new ViewCounter(db, (err) => app.log.error({ err }, 'album views not written, kept for the next try')),
+    // a record with its marks is a few KB to some tens: some MB together
+    albums: new RevisionCache(1000),
+    commentPages: new RevisionCache(1000),
+    runsJobs: options.runsJobs !== false,
+    solving,
   };
   app.decorate('answers', ctx.answers);
+  app.decorate('views', ctx.views);
 
   await ensureDemoAssets(assetDir);
   if (options.seed !== false) await seedIfEmpty(db);
+  // jobs a stopped server left, and any queued since, start once the server is up
+  if (solving) app.addHook('onReady', async () => solving.start());
+
+  // Uploads that no album or profile took are removed a day on, checked once an hour.
+  app.decorate('sweepUploads', () => sweepUnusedUploads(ctx));
+  const sweep = () => {
+    try {
+      const n = app.sweepUploads();
+      if (n > 0) app.log.info(`removed ${n} unused upload(s)`);
+    } catch (err) {
+      app.log.error({ err }, 'sweeping unused uploads failed');
+    }
+  };
+  // one process among the workers sharing the data folder sweeps it
+  if (ctx.runsJobs) {
+    sweep();
+    const sweeper = setInterval(sweep, SWEEP_EVERY_MS).unref();
+    app.addHook('onClose', async () => clearInterval(sweeper));
+  }
 
   // On Android every API and CDN request is cross-origin (the app's pages come from https://localhost).
   const allowOrigins = (options.allowOrigins ?? [CAPACITOR_ORIGIN]).map(checkOrigin);
@@ -161,6 +229,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     dotfiles: 'deny',
     index: false,
     maxAge: '1d',
+    // pictures are written once under names of their own (a version folder, a random name): a client
+    // keeps them for a year without asking again
+    setHeaders: (res, path) => {
+      if (LASTING.test(path)) res.header('cache-control', 'public, max-age=31536000, immutable');
+    },
+  });
+  app.addHook('onSend', async (req, reply) => {
+    if (negotiated.has(req.raw)) reply.header('vary', 'Accept');
   });
 
   app.setErrorHandler((err, req, reply) => {

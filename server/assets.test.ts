@@ -15,11 +15,11 @@ describe('the demo pictures', () => {
       const files = (readdirSync(dir, { recursive: true }) as string[])
         .filter((f) => /\.(jpg|png|html)$/.test(f))
         .sort();
-      expect(files).toHaveLength(40);
+      expect(files).toHaveLength(58);
       const all = createHash('md5');
       for (const f of files) all.update(readFileSync(join(dir, f)));
       // drawn with the drawing code of ASSET_VERSION; a change of the pictures bumps both
-      expect(all.digest('hex')).toBe('f1fec1769c6edb40b39ad6e7ee4e7b40');
+      expect(all.digest('hex')).toBe('1fe7ec3ea5f9de927787b87fec784b2b');
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

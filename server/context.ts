@@ -1,9 +1,13 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AnswerCache } from './answer_cache.ts';
+import { ACCOUNT_CLOSED } from './account_closing.ts';
+import type { KeptAlbum } from './albums.ts';
+import type { AnswerCache, RevisionCache } from './answer_cache.ts';
 import type { DB } from './db.ts';
-import { Answer, ApiError, Code, Fields, JSON_TYPE, ok, readFields, sendEnvelope } from './http.ts';
+import { Answer, ApiError, Code, Fields, JSON_TYPE, JsonData, ok, readFields, sendEnvelope } from './http.ts';
 import type { Mailer } from './mailer.ts';
+import type { SolveQueue } from './solving/queue.ts';
+import type { ViewCounter } from './views.ts';
 
 export interface AppContext {
   db: DB;
@@ -18,6 +22,16 @@ export interface AppContext {
   cdnBaseUrl: string | null;
   /** answers of the endpoints registered with `cached`, until the next write */
   answers: AnswerCache | null;
+  /** album views not yet written */
+  views: ViewCounter;
+  /** the album records' viewer-independent parts, by album and CDN base */
+  albums: RevisionCache<KeptAlbum>;
+  /** first comment pages (JSON text), by album, CDN base and page size */
+  commentPages: RevisionCache<string>;
+  /** this process runs the background jobs (one process among the workers sharing a database) */
+  runsJobs: boolean;
+  /** the plate-solving queue, null when solving is off (switched off, or no solver on this machine) */
+  solving: SolveQueue | null;
 }
 
 export const EXPIRED_LOGIN = '登录状态已过期，请重新登录';
@@ -30,10 +44,14 @@ export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+function tokenOf(req: FastifyRequest): string {
+  const header = req.headers.authorization;
+  return (Array.isArray(header) ? header[0] : header)?.trim() ?? '';
+}
+
 /** The member behind the raw token of the "Authorization" header, or 0. */
 export function viewerOf(db: DB, req: FastifyRequest): number {
-  const header = req.headers.authorization;
-  const token = (Array.isArray(header) ? header[0] : header)?.trim() ?? '';
+  const token = tokenOf(req);
   if (token === '' || token.length > 200) return 0;
   const row = db
     .prepare(
@@ -42,6 +60,16 @@ export function viewerOf(db: DB, req: FastifyRequest): number {
     )
     .get(hashToken(token)) as { user_id: number } | undefined;
   return row?.user_id ?? 0;
+}
+
+/** The refusal of a request without a valid token: a closed account says so, so the app can tell the member. */
+export function loginRefusal(db: DB, req: FastifyRequest): ApiError {
+  const token = tokenOf(req);
+  const closed =
+    token !== '' &&
+    token.length <= 200 &&
+    db.prepare('SELECT 1 FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND u.status = 2').get(hashToken(token)) !== undefined;
+  return new ApiError(Code.unauthorized, closed ? ACCOUNT_CLOSED : EXPIRED_LOGIN);
 }
 
 const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
@@ -85,7 +113,7 @@ export function endpoint(
     url: `/api${path}`,
     handler: async (req, reply) => {
       const viewer = auth === 'none' ? 0 : viewerOf(ctx.db, req);
-      if (auth === 'required' && viewer === 0) throw new ApiError(Code.unauthorized, EXPIRED_LOGIN);
+      if (auth === 'required' && viewer === 0) throw loginRefusal(ctx.db, req);
       const cdn = cdnBase(ctx, req);
       const key = `${viewer} ${cdn} ${req.url}`;
       const kept = cache?.lookup(key);
@@ -93,6 +121,7 @@ export function endpoint(
       if (kept?.answer !== undefined) return reply.code(200).type(JSON_TYPE).send(kept.answer);
       const f = await readFields(req);
       const result = await handler({ req, f, viewer, cdn });
+      if (result instanceof JsonData) return reply.code(200).type(JSON_TYPE).send(result.envelope());
       const body = result instanceof Answer ? ok(result.data, result.msg) : ok(result ?? null);
       if (!cache || !kept) return sendEnvelope(reply, body);
       const bytes = Buffer.from(JSON.stringify(body));

@@ -345,6 +345,140 @@ const MIGRATIONS: string[] = [
     DELETE FROM user_fts WHERE rowid = old.id;
   END;
   `,
+  // 5: closed accounts. A closed account keeps only hashes of its e-mail address and WeChat id, so that a
+  // login with them can be told the account is gone; its follows, likes, collections and blocks go with it.
+  `
+  CREATE TABLE IF NOT EXISTS closed_accounts (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id),
+    email_hash TEXT,
+    wechat_hash TEXT,
+    closed_at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS closed_accounts_email ON closed_accounts(email_hash);
+  CREATE INDEX IF NOT EXISTS closed_accounts_wechat ON closed_accounts(wechat_hash);
+  DELETE FROM follows WHERE follower_id IN (SELECT id FROM users WHERE status = 2) OR followee_id IN (SELECT id FROM users WHERE status = 2);
+  DELETE FROM likes WHERE user_id IN (SELECT id FROM users WHERE status = 2);
+  DELETE FROM collections WHERE user_id IN (SELECT id FROM users WHERE status = 2);
+  DELETE FROM blocks WHERE user_id IN (SELECT id FROM users WHERE status = 2) OR blocked_user_id IN (SELECT id FROM users WHERE status = 2);
+  `,
+  // 6: plate-solving jobs, one per image; the solver's answer goes into images.annotations
+  `
+  CREATE TABLE IF NOT EXISTS solve_jobs (
+    id INTEGER PRIMARY KEY,
+    image_id INTEGER NOT NULL UNIQUE REFERENCES images(id) ON DELETE CASCADE,
+    state TEXT NOT NULL DEFAULT 'queued' CHECK (state IN ('queued', 'running', 'solved', 'failed')),
+    attempts INTEGER NOT NULL DEFAULT 0,
+    queued_at TEXT NOT NULL,
+    started_at TEXT NOT NULL DEFAULT '',
+    ended_at TEXT NOT NULL DEFAULT '',
+    log TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX IF NOT EXISTS solve_jobs_state ON solve_jobs(state, id);
+  `,
+  // 7: a revision per album that moves with every write changing what its screen shows (counts, comments,
+  // pictures, tags, people, the author's other albums), so that a kept album record or first comment page
+  // is checked with one row read, from any process. View counts alone do not move it. And a version of
+  // the album lists, for their kept totals and page ends.
+  `
+  ALTER TABLE albums ADD COLUMN rev INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE albums ADD COLUMN like_count INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE albums ADD COLUMN collection_count INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE albums ADD COLUMN comment_count INTEGER NOT NULL DEFAULT 0;
+  UPDATE albums SET like_count = (SELECT COUNT(*) FROM likes l WHERE l.album_id = albums.id),
+    collection_count = (SELECT COUNT(*) FROM collections l WHERE l.album_id = albums.id),
+    comment_count = (SELECT COUNT(*) FROM comments m WHERE m.album_id = albums.id AND m.status = 1 AND m.delete_flag = 0);
+  CREATE INDEX comments_user ON comments(user_id);
+  -- the counts every card shows are kept on the album, so that a page reads them instead of counting
+  CREATE TRIGGER rev_like_insert AFTER INSERT ON likes BEGIN
+    UPDATE albums SET rev = rev + 1, like_count = like_count + 1 WHERE id = new.album_id;
+  END;
+  CREATE TRIGGER rev_like_delete AFTER DELETE ON likes BEGIN
+    UPDATE albums SET rev = rev + 1, like_count = like_count - 1 WHERE id = old.album_id;
+  END;
+  CREATE TRIGGER rev_collect_insert AFTER INSERT ON collections BEGIN
+    UPDATE albums SET rev = rev + 1, collection_count = collection_count + 1 WHERE id = new.album_id;
+  END;
+  CREATE TRIGGER rev_collect_delete AFTER DELETE ON collections BEGIN
+    UPDATE albums SET rev = rev + 1, collection_count = collection_count - 1 WHERE id = old.album_id;
+  END;
+  -- a comment counts while it is published and not deleted
+  CREATE TRIGGER rev_comment_insert AFTER INSERT ON comments BEGIN
+    UPDATE albums SET rev = rev + 1, comment_count = comment_count + (new.status = 1 AND new.delete_flag = 0) WHERE id = new.album_id;
+  END;
+  CREATE TRIGGER rev_comment_update AFTER UPDATE ON comments BEGIN
+    UPDATE albums SET rev = rev + 1, comment_count = comment_count - (old.status = 1 AND old.delete_flag = 0) WHERE id = old.album_id;
+    UPDATE albums SET comment_count = comment_count + (new.status = 1 AND new.delete_flag = 0) WHERE id = new.album_id;
+    UPDATE albums SET rev = rev + 1 WHERE id = new.album_id AND new.album_id <> old.album_id;
+  END;
+  CREATE TRIGGER rev_comment_delete AFTER DELETE ON comments BEGIN
+    UPDATE albums SET rev = rev + 1, comment_count = comment_count - (old.status = 1 AND old.delete_flag = 0) WHERE id = old.album_id;
+  END;
+  CREATE TRIGGER rev_tag_insert AFTER INSERT ON album_tags BEGIN UPDATE albums SET rev = rev + 1 WHERE id = new.album_id; END;
+  CREATE TRIGGER rev_tag_delete AFTER DELETE ON album_tags BEGIN UPDATE albums SET rev = rev + 1 WHERE id = old.album_id; END;
+  CREATE TRIGGER rev_tag_rename AFTER UPDATE ON tags BEGIN
+    UPDATE albums SET rev = rev + 1 WHERE id IN (SELECT album_id FROM album_tags WHERE tag_id = new.id);
+  END;
+  CREATE TRIGGER rev_cooperator_insert AFTER INSERT ON cooperators BEGIN UPDATE albums SET rev = rev + 1 WHERE id = new.album_id; END;
+  CREATE TRIGGER rev_cooperator_update AFTER UPDATE ON cooperators BEGIN UPDATE albums SET rev = rev + 1 WHERE id IN (old.album_id, new.album_id); END;
+  CREATE TRIGGER rev_cooperator_delete AFTER DELETE ON cooperators BEGIN UPDATE albums SET rev = rev + 1 WHERE id = old.album_id; END;
+  CREATE TRIGGER rev_judge_insert AFTER INSERT ON judge_comments BEGIN UPDATE albums SET rev = rev + 1 WHERE id = new.album_id; END;
+  CREATE TRIGGER rev_judge_update AFTER UPDATE ON judge_comments BEGIN UPDATE albums SET rev = rev + 1 WHERE id IN (old.album_id, new.album_id); END;
+  CREATE TRIGGER rev_judge_delete AFTER DELETE ON judge_comments BEGIN UPDATE albums SET rev = rev + 1 WHERE id = old.album_id; END;
+  CREATE TRIGGER rev_category_rename AFTER UPDATE ON categories BEGIN UPDATE albums SET rev = rev + 1 WHERE type_id = new.id; END;
+  -- pictures: the album's own, and the first one shows among the author's other albums
+  CREATE TRIGGER rev_image_insert AFTER INSERT ON images BEGIN
+    UPDATE albums SET rev = rev + 1 WHERE user_id = (SELECT user_id FROM albums WHERE id = new.album_id);
+  END;
+  CREATE TRIGGER rev_image_update AFTER UPDATE ON images BEGIN
+    UPDATE albums SET rev = rev + 1 WHERE user_id IN (SELECT user_id FROM albums WHERE id IN (old.album_id, new.album_id));
+  END;
+  CREATE TRIGGER rev_image_delete AFTER DELETE ON images BEGIN
+    UPDATE albums SET rev = rev + 1 WHERE user_id = (SELECT user_id FROM albums WHERE id = old.album_id);
+  END;
+  -- the solver's progress shows on the album screen (each image's state)
+  CREATE TRIGGER rev_solve_insert AFTER INSERT ON solve_jobs BEGIN
+    UPDATE albums SET rev = rev + 1 WHERE id = (SELECT album_id FROM images WHERE id = new.image_id);
+  END;
+  CREATE TRIGGER rev_solve_update AFTER UPDATE OF state ON solve_jobs BEGIN
+    UPDATE albums SET rev = rev + 1 WHERE id = (SELECT album_id FROM images WHERE id = new.image_id);
+  END;
+  CREATE TRIGGER rev_solve_delete AFTER DELETE ON solve_jobs BEGIN
+    UPDATE albums SET rev = rev + 1 WHERE id = (SELECT album_id FROM images WHERE id = old.image_id);
+  END;
+  -- an album's own columns, and the author's other albums list it
+  CREATE TRIGGER rev_album_insert AFTER INSERT ON albums BEGIN UPDATE albums SET rev = rev + 1 WHERE user_id = new.user_id; END;
+  CREATE TRIGGER rev_album_delete AFTER DELETE ON albums BEGIN UPDATE albums SET rev = rev + 1 WHERE user_id = old.user_id; END;
+  CREATE TRIGGER rev_album_update AFTER UPDATE OF
+    user_id, type_id, title, desc, status, shooting_date, created_at, is_selected, is_top_pick, is_iotd, remote_mryt,
+    is_promoted, mryt_date, rmryt_date, event_id, watermark, location, location_id, acquisition_type, data_source,
+    telescope, camera, mount, filter, guide_telescope, guide_camera, reducer, barlow, flat, mpcc, other_equipment,
+    photo_count, exposure, other ON albums BEGIN
+    UPDATE albums SET rev = rev + 1 WHERE user_id IN (old.user_id, new.user_id);
+  END;
+  -- which albums each list holds, and in what order: its totals and page ends are kept until this moves
+  -- (likes and collections do not move it: the lists of those are counted each time, and are short)
+  CREATE TABLE list_version (v INTEGER NOT NULL);
+  INSERT INTO list_version (v) VALUES (0);
+  CREATE TRIGGER lists_album_insert AFTER INSERT ON albums BEGIN UPDATE list_version SET v = v + 1; END;
+  CREATE TRIGGER lists_album_delete AFTER DELETE ON albums BEGIN UPDATE list_version SET v = v + 1; END;
+  CREATE TRIGGER lists_album_update AFTER UPDATE OF user_id, type_id, title, desc, status, created_at, is_selected,
+    is_top_pick, is_iotd, remote_mryt, is_promoted, mryt_date, rmryt_date ON albums BEGIN UPDATE list_version SET v = v + 1; END;
+  CREATE TRIGGER lists_member_update AFTER UPDATE OF status, name ON users BEGIN UPDATE list_version SET v = v + 1; END;
+  CREATE TRIGGER lists_block_insert AFTER INSERT ON blocks BEGIN UPDATE list_version SET v = v + 1; END;
+  CREATE TRIGGER lists_block_delete AFTER DELETE ON blocks BEGIN UPDATE list_version SET v = v + 1; END;
+  CREATE TRIGGER lists_follow_insert AFTER INSERT ON follows BEGIN UPDATE list_version SET v = v + 1; END;
+  CREATE TRIGGER lists_follow_delete AFTER DELETE ON follows BEGIN UPDATE list_version SET v = v + 1; END;
+  CREATE TRIGGER lists_tag_insert AFTER INSERT ON album_tags BEGIN UPDATE list_version SET v = v + 1; END;
+  CREATE TRIGGER lists_tag_delete AFTER DELETE ON album_tags BEGIN UPDATE list_version SET v = v + 1; END;
+  CREATE TRIGGER lists_tag_rename AFTER UPDATE ON tags BEGIN UPDATE list_version SET v = v + 1; END;
+  CREATE INDEX judge_comments_album ON judge_comments(album_id);
+  -- a member's name, picture, role or state shows on their albums, the albums they helped with and their comments
+  CREATE TRIGGER rev_member_update AFTER UPDATE OF name, avatar, status, role, role_name, role_color ON users BEGIN
+    UPDATE albums SET rev = rev + 1 WHERE user_id = new.id
+      OR id IN (SELECT album_id FROM cooperators WHERE user_id = new.id)
+      OR id IN (SELECT album_id FROM comments WHERE user_id = new.id);
+  END;
+  `,
 ];
 
 export function openDatabase(file: string): DB {
@@ -352,9 +486,20 @@ export function openDatabase(file: string): DB {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 3000');
+  writeFirst(db);
   migrate(db);
   keepStatements(db);
   return db;
+}
+
+/**
+ * Transactions take the write lock when they begin. Several processes share one database file (`--workers`,
+ * the moderation tool): a deferred transaction that read first and writes later fails at once with
+ * SQLITE_BUSY when another process committed meanwhile, where an immediate one waits its turn.
+ */
+function writeFirst(db: DB): void {
+  const make = db.transaction.bind(db);
+  db.transaction = ((fn: (...args: unknown[]) => unknown) => make(fn).immediate) as DB['transaction'];
 }
 
 /**
@@ -375,9 +520,10 @@ function keepStatements(db: DB): void {
   }) as DB['prepare'];
 }
 
-export function migrate(db: DB): void {
+/** Brings the schema to version `target` (by default the newest). */
+export function migrate(db: DB, target = MIGRATIONS.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
-  for (let v = current; v < MIGRATIONS.length; v++) {
+  for (let v = current; v < target; v++) {
     db.transaction(() => {
       db.exec(MIGRATIONS[v]);
       db.pragma(`user_version = ${v + 1}`);

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { AVATAR_COUNT, AVATAR_DEFAULT, COMMUNITY_PAGE, COVER_DEFAULT, avatarPath, demoMarker, scenePath } from './assets.ts';
 import { loadSharp, makeVariants, writeFileAtomic } from './images.ts';
+import { CARD_WIDTH, SPLASH_WIDTH, writeFitted } from './picture_sizes.ts';
 import { SCENES, renderScene } from './sky.ts';
 
 const COMMUNITY_HTML = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
@@ -42,6 +43,9 @@ export async function drawDemoAssets(dir: string): Promise<void> {
     writeFileAtomic(join(dir, scenePath(scene.key, 'large')), out.large);
     writeFileAtomic(join(dir, scenePath(scene.key, 'medium')), out.medium);
     writeFileAtomic(join(dir, scenePath(scene.key, 'thumb')), out.thumb);
+    // the sizes a phone shows: the large picture as a splash, the medium one on a card
+    await writeFitted(() => sharp(out.large), dir, scenePath(scene.key, 'large'), SPLASH_WIDTH);
+    await writeFitted(() => sharp(out.medium), dir, scenePath(scene.key, 'medium'), CARD_WIDTH);
     // the scene's raw pixels are garbage now; without a collection they pile up outside the JS heap
     (globalThis as { gc?: () => void }).gc?.();
   }

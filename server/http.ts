@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { cleanLine, cleanProse } from './text_rules.ts';
 
 /** Refusal codes. 400, 401 and 403 make the app log the member out, so bad input never uses them. */
 export const Code = {
@@ -43,6 +44,16 @@ export class Answer {
 }
 
 export const ok = (data: unknown = null, msg = '操作成功') => envelope(Code.ok, msg, data);
+
+/** A successful answer whose data is JSON text already (put together from kept parts). */
+export class JsonData {
+  constructor(readonly json: string) {}
+
+  /** The envelope's text, as JSON.stringify(ok(data)) would have written it. */
+  envelope(): string {
+    return `{"code":200,"msg":"操作成功","data":${this.json},"status":true}`;
+  }
+}
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -89,9 +100,13 @@ export class Fields {
     return this.values.get(name) ?? this.values.get(name.replace(/\[\]$/, '')) ?? [];
   }
 
-  /** A text; `required` refuses an absent or (after trimming, when `trim`) empty value. */
-  text(name: string, opts: { label: string; required?: boolean; max?: number; min?: number; trim?: boolean }): string {
-    let v = this.raw(name) ?? '';
+  /**
+   * A text without the control and bidirectional characters it has no use for (`multiline` keeps line
+   * breaks and tabs); `required` refuses an absent or (after trimming, when `trim`) empty value.
+   */
+  text(name: string, opts: { label: string; required?: boolean; max?: number; min?: number; trim?: boolean; multiline?: boolean }): string {
+    const raw = this.raw(name) ?? '';
+    let v = opts.multiline ? cleanProse(raw) : cleanLine(raw);
     if (opts.trim !== false) v = v.trim();
     if (opts.required && v === '') throw invalid(`请填写${opts.label}`);
     if (opts.min !== undefined && v !== '' && v.length < opts.min) throw invalid(`${opts.label}不能少于${opts.min}个字符`);

@@ -9,7 +9,9 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { closeAccount } from './account_closing.ts';
 import { now, openDatabase, type DB } from './db.ts';
+import { printable } from './text_rules.ts';
 
 type Kind = 'album' | 'comment' | 'report' | 'deletion';
 const KINDS: Kind[] = ['album', 'comment', 'report', 'deletion'];
@@ -18,10 +20,11 @@ export function pending(db: DB) {
   return {
     albums: db
       .prepare(
-        `SELECT a.id, a.title, u.name AS author, a.created_at, (SELECT COUNT(*) FROM images i WHERE i.album_id = a.id) AS images
+        `SELECT a.id, a.title, u.name AS author, a.created_at, (SELECT COUNT(*) FROM images i WHERE i.album_id = a.id) AS images,
+           (SELECT group_concat(j.state, ' ') FROM images i JOIN solve_jobs j ON j.image_id = i.id WHERE i.album_id = a.id) AS solving
          FROM albums a JOIN users u ON u.id = a.user_id WHERE a.status = 0 ORDER BY a.id`,
       )
-      .all() as { id: number; title: string; author: string; created_at: string; images: number }[],
+      .all() as { id: number; title: string; author: string; created_at: string; images: number; solving: string | null }[],
     comments: db
       .prepare(
         `SELECT c.id, c.album_id, u.name AS author, c.comment, c.created_at FROM comments c JOIN users u ON u.id = c.user_id
@@ -40,6 +43,24 @@ export function pending(db: DB) {
       )
       .all() as { id: number; user_id: number; name: string; created_at: string }[],
   };
+}
+
+/**
+ * The waiting work as the terminal shows it, one line per item. Members' texts are printed escaped, so
+ * that none can move the cursor, recolour the screen or start a line of its own.
+ */
+export function pendingListing(p: ReturnType<typeof pending>): string {
+  const t = printable;
+  return [
+    `pending albums (${p.albums.length}):`,
+    ...p.albums.map((a) => `  album:${a.id}  ${t(a.title)}  by ${t(a.author)}, ${a.images} image(s), ${a.created_at}${solvingText(a.solving)}`),
+    `pending comments (${p.comments.length}):`,
+    ...p.comments.map((c) => `  comment:${c.id}  on album ${c.album_id} by ${t(c.author)}: ${t(c.comment)}`),
+    `open reports (${p.reports.length}):`,
+    ...p.reports.map((r) => `  report:${r.id}  album ${r.album_id} "${t(r.album_title)}" by ${t(r.reporter)}: ${t(r.reason)} - ${t(r.description)}`),
+    `account deletion requests (${p.deletions.length}):`,
+    ...p.deletions.map((d) => `  deletion:${d.id}  member ${d.user_id} ${t(d.name)}, ${d.created_at}`),
+  ].join('\n');
 }
 
 /** Applies one decision; false when there was nothing pending under that id. */
@@ -61,11 +82,7 @@ export function decide(db: DB, kind: Kind, id: number, approve: boolean, note = 
         const req = db.prepare('SELECT user_id FROM delete_requests WHERE id = ? AND status = 0').get(id) as { user_id: number } | undefined;
         if (!req) return false;
         db.prepare('UPDATE delete_requests SET status = ?, admin_comment = ?, updated_at = ? WHERE id = ?').run(approve ? 1 : 2, approve ? '' : note, t, id);
-        if (approve) {
-          // the account goes dark: no login, no public trace, sessions ended
-          db.prepare("UPDATE users SET status = 2, email = NULL, wechat_id = NULL, password_hash = '', name = '已注销用户', avatar = '', cover = '', resume = '', updated_at = ? WHERE id = ?").run(t, req.user_id);
-          db.prepare('UPDATE tokens SET revoked = 1 WHERE user_id = ?').run(req.user_id);
-        }
+        if (approve) closeAccount(db, req.user_id);
         return true;
       }
     }
@@ -87,6 +104,14 @@ export function approveAll(db: DB): { albums: number; comments: number } {
     albums: db.prepare('UPDATE albums SET status = 1 WHERE status = 0').run().changes,
     comments: db.prepare('UPDATE comments SET status = 1 WHERE status = 0').run().changes,
   }))();
+}
+
+/** "; solving: 1 solved, 2 queued" from the images' job states, or nothing for an album that is not solved. */
+export function solvingText(states: string | null): string {
+  if (!states) return '';
+  const counts = new Map<string, number>();
+  for (const s of states.split(' ')) counts.set(s, (counts.get(s) ?? 0) + 1);
+  return `; solving: ${['solved', 'running', 'queued', 'failed'].filter((s) => counts.has(s)).map((s) => `${counts.get(s)} ${s}`).join(', ')}`;
 }
 
 /** "report:12" as its kind and id; a refusal names the kinds. */
@@ -136,15 +161,7 @@ function main(argv: string[]): number {
   }
   db = openDatabase(file);
   for (const act of actions) console.log(act());
-  const p = pending(db);
-  console.log(`\npending albums (${p.albums.length}):`);
-  for (const a of p.albums) console.log(`  album:${a.id}  ${a.title}  by ${a.author}, ${a.images} image(s), ${a.created_at}`);
-  console.log(`pending comments (${p.comments.length}):`);
-  for (const c of p.comments) console.log(`  comment:${c.id}  on album ${c.album_id} by ${c.author}: ${c.comment}`);
-  console.log(`open reports (${p.reports.length}):`);
-  for (const r of p.reports) console.log(`  report:${r.id}  album ${r.album_id} "${r.album_title}" by ${r.reporter}: ${r.reason} - ${r.description}`);
-  console.log(`account deletion requests (${p.deletions.length}):`);
-  for (const d of p.deletions) console.log(`  deletion:${d.id}  member ${d.user_id} ${d.name}, ${d.created_at}`);
+  console.log(`\n${pendingListing(pending(db))}`);
   db.close();
   return 0;
 }

@@ -19,14 +19,18 @@ export interface VariantPaths {
   thumb: string;
 }
 
-/** The stored size of the picture in `file`, or null when the image library cannot read it. */
-export const pictureSize = (file: string) => apart<Size | null>('sizeHere', file);
+/** Why a picture cannot be taken: its data do not decode, or it has more pixels than the server handles. */
+export type PictureFault = 'broken' | 'pixels';
 
-/** A 400 by 400 avatar JPEG of the picture in `file`, or null when the image library cannot read it. */
-export const avatarOf = (file: string) => apart<Buffer | null>('avatarHere', file);
+/** The stored size of the picture in `file`, once all of it has decoded; else what is wrong with it. */
+export const pictureSize = (file: string) => apart<Size | PictureFault>('sizeHere', file);
 
-/** Writes the album's sizes of the picture in `source` to the files `out`; resolves with the large one's size. */
-export const writeVariants = (source: string, watermark: string | null, out: VariantPaths) => apart<Size>('variantsHere', { source, watermark, out });
+/** A 400 by 400 avatar JPEG of the picture in `file`, or what is wrong with it. */
+export const avatarOf = (file: string) => apart<Buffer | PictureFault>('avatarHere', file);
+
+/** Writes the album's sizes of the picture in `source` to the files `out`; resolves with the large one's size, or what is wrong with the picture. */
+export const writeVariants = (source: string, watermark: string | null, out: VariantPaths) =>
+  apart<Size | PictureFault>('variantsHere', { source, watermark, out });
 
 // ---- in the picture process ----------------------------------------------------------------
 
@@ -37,25 +41,46 @@ async function lean() {
   return sharp;
 }
 
-export async function sizeHere(file: string): Promise<Size | null> {
+const faultOf = (e: unknown): PictureFault => (/pixel limit/i.test(String(e)) ? 'pixels' : 'broken');
+
+export async function sizeHere(file: string): Promise<Size | PictureFault> {
   const sharp = await lean();
   try {
     const meta = await sharp(file, { limitInputPixels: PIXEL_LIMIT }).metadata();
-    return meta.width && meta.height ? { width: meta.width, height: meta.height } : null;
-  } catch {
-    return null;
+    if (!meta.width || !meta.height) return 'broken';
+    // The header alone passes a cut-off file; decoding to a few pixels reads all of its data (a JPEG is
+    // scaled as it is decoded, so this costs a fraction of a full decode).
+    await sharp(file, { limitInputPixels: PIXEL_LIMIT, sequentialRead: true })
+      .resize(16, 16, { fit: 'inside' })
+      .raw()
+      .toBuffer();
+    return { width: meta.width, height: meta.height };
+  } catch (e) {
+    return faultOf(e);
   }
 }
 
-export async function avatarHere(file: string): Promise<Buffer | null> {
-  if (!(await sizeHere(file))) return null;
+export async function avatarHere(file: string): Promise<Buffer | PictureFault> {
   const sharp = await lean();
-  return sharp(file, { sequentialRead: true }).rotate().resize(400, 400, { fit: 'cover' }).jpeg({ quality: 85 }).toBuffer();
+  try {
+    return await sharp(file, { limitInputPixels: PIXEL_LIMIT, sequentialRead: true })
+      .rotate()
+      .resize(400, 400, { fit: 'cover' })
+      .jpeg({ quality: 85 })
+      .toBuffer();
+  } catch (e) {
+    return faultOf(e);
+  }
 }
 
-export async function variantsHere({ source, watermark, out }: { source: string; watermark: string | null; out: VariantPaths }): Promise<Size> {
+export async function variantsHere({ source, watermark, out }: { source: string; watermark: string | null; out: VariantPaths }): Promise<Size | PictureFault> {
   await lean();
-  const v = await makeVariants(source, watermark, { oneAtATime: true });
+  let v;
+  try {
+    v = await makeVariants(source, watermark, { oneAtATime: true });
+  } catch (e) {
+    return faultOf(e);
+  }
   writeFileAtomic(out.large, v.large);
   writeFileAtomic(out.medium, v.medium);
   writeFileAtomic(out.thumb, v.thumb);

@@ -107,12 +107,8 @@ describe('upgrading a database made before the index', () => {
     const { default: Database } = await import('better-sqlite3');
     const { migrate } = await import('./db.ts');
     const db = new Database(':memory:');
-    migrate(db);
-    // back to the schema without the search index, with data written then
-    const triggers = db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' AND name GLOB '*_fts_*'").all() as { name: string }[];
-    for (const t of triggers) db.exec(`DROP TRIGGER ${t.name}`);
-    db.exec('DROP TABLE album_fts; DROP TABLE user_fts;');
-    db.pragma('user_version = 3');
+    // the schema without the search index, with data written then
+    migrate(db, 3);
     db.exec(`INSERT INTO users (id, name, created_at, updated_at) VALUES (1, '老观星人', '', '');
       INSERT INTO categories (id, name) VALUES (1, '深空');
       INSERT INTO albums (id, user_id, type_id, title, status, created_at) VALUES (1, 1, 1, '蟹状星云', 1, '');

@@ -21,19 +21,29 @@ export interface SearchClause {
   /** fixed SQL over the album alias `a` and author alias `u`; values go in `params` */
   where: string;
   params: Record<string, unknown>;
+  /** the tables to walk and their order, when not the albums' own */
+  source?: string;
+  order?: string;
 }
 
 /** Which albums match a key in title, description, tag names or author name; an empty key matches every one. */
 export function albumKeyClause(key: string): SearchClause {
   if (key === '') return { where: '1', params: {} };
   if (usesIndex(key)) {
-    return { where: 'a.id IN (SELECT rowid FROM album_fts WHERE album_fts MATCH @fts)', params: { fts: ftsPhrase(key) } };
+    // The index hands out its matches newest first (an album's id grows with its creation time), so a page
+    // stops after its rows instead of sorting every match of a common word.
+    return {
+      where: 'album_fts MATCH @fts',
+      params: { fts: ftsPhrase(key) },
+      source: 'album_fts f CROSS JOIN albums a ON a.id = f.rowid CROSS JOIN users u ON u.id = a.user_id',
+      order: 'f.rowid DESC',
+    };
   }
-  // Members and tags are few: their matches are found once rather than album by album.
+  // Album by album, newest first, so that a page stops after its rows: gathering the matching members
+  // and tagged albums first walked every member and every album's tags on each request.
   return {
-    where: `(a.title LIKE @key ESCAPE '\\' OR a.desc LIKE @key ESCAPE '\\'
-      OR a.user_id IN (SELECT id FROM users WHERE name LIKE @key ESCAPE '\\')
-      OR a.id IN (SELECT album_id FROM album_tags WHERE tag_id IN (SELECT id FROM tags WHERE name LIKE @key ESCAPE '\\')))`,
+    where: `(a.title LIKE @key ESCAPE '\\' OR a.desc LIKE @key ESCAPE '\\' OR u.name LIKE @key ESCAPE '\\'
+      OR EXISTS (SELECT 1 FROM album_tags x JOIN tags t ON t.id = x.tag_id WHERE x.album_id = a.id AND t.name LIKE @key ESCAPE '\\'))`,
     params: { key: likePattern(key) },
   };
 }

@@ -7,7 +7,8 @@ import type { Envelope } from './http.ts';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './seed.ts';
 
 export async function testServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  return buildServer({ memory: true, cdnBaseUrl: 'http://127.0.0.1:8787/cdn/', ...options });
+  // no plate solving unless a test asks for it: a published sky album would start real solves
+  return buildServer({ memory: true, cdnBaseUrl: 'http://127.0.0.1:8787/cdn/', solving: false, ...options });
 }
 
 export interface FileField {

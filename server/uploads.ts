@@ -3,12 +3,20 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AppContext } from './context.ts';
-import { now } from './db.ts';
-import { invalid, type Fields } from './http.ts';
+import { formatTime, now } from './db.ts';
+import { ApiError, Code, invalid, type Fields } from './http.ts';
 import { newFilePath, sniffImage, writeFileAtomic } from './images.ts';
-import { avatarOf, pictureSize, type Size } from './picture_work.ts';
+import { avatarOf, pictureSize, type PictureFault, type Size } from './picture_work.ts';
 
-const BROKEN = '图片文件已损坏，无法识别';
+const FAULT_MESSAGES: Record<PictureFault, string> = {
+  broken: '图片文件已损坏，无法识别',
+  pixels: '图片像素过多（不能超过1亿像素），请缩小后再上传',
+};
+
+/** The refusal of a picture that cannot be taken. */
+export function pictureRefusal(fault: PictureFault): ApiError {
+  return fault === 'pixels' ? new ApiError(Code.tooLarge, FAULT_MESSAGES.pixels) : invalid(FAULT_MESSAGES.broken);
+}
 
 /**
  * The one picture of an upload request, checked by its content, stored under a server-chosen name and
@@ -25,11 +33,11 @@ export async function storePicture(ctx: AppContext, userId: number, f: Fields, f
   try {
     if (kind === 'avatar') {
       const jpeg = await avatarOf(staged);
-      if (!jpeg) throw invalid(BROKEN);
+      if (typeof jpeg === 'string') throw pictureRefusal(jpeg);
       return storeUpload(ctx, userId, kind, jpeg, 'jpg', { width: 400, height: 400 });
     }
     const size = await pictureSize(staged);
-    if (!size) throw invalid(BROKEN);
+    if (typeof size === 'string') throw pictureRefusal(size);
     return storeUpload(ctx, userId, kind, file.data, ext, size);
   } finally {
     rmSync(staged, { force: true });
@@ -44,4 +52,31 @@ function storeUpload(ctx: AppContext, userId: number, kind: 'image' | 'avatar', 
     .prepare('INSERT INTO uploads (user_id, kind, file_path, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?)')
     .run(userId, kind, filePath, size.width, size.height, now());
   return filePath;
+}
+
+/** How long an upload may wait for the album or profile that takes it. */
+export const UPLOAD_KEEP_MS = 24 * 3600 * 1000;
+
+/**
+ * Deletes the uploads that no album and no member's profile took within a day of their upload (a form
+ * left half-done, an avatar replaced), files and records; resolves with how many went.
+ */
+export function sweepUnusedUploads(ctx: Pick<AppContext, 'db' | 'cdnDir'>, at = Date.now()): number {
+  const { db } = ctx;
+  const cutoff = formatTime(new Date(at - UPLOAD_KEEP_MS));
+  // an album's save marks its uploads used; an avatar counts while a profile shows it
+  const stale = db
+    .prepare(
+      `SELECT u.id, u.file_path FROM uploads u WHERE u.created_at < @cutoff AND u.kind = 'image' AND u.used = 0
+       UNION ALL
+       SELECT u.id, u.file_path FROM uploads u LEFT JOIN users m ON m.avatar = u.file_path
+       WHERE u.created_at < @cutoff AND u.kind = 'avatar' AND m.id IS NULL`,
+    )
+    .all({ cutoff }) as { id: number; file_path: string }[];
+  for (const u of stale) {
+    // the record goes first: a save that races the sweep finds the upload gone rather than its file
+    db.prepare('DELETE FROM uploads WHERE id = ?').run(u.id);
+    rmSync(join(ctx.cdnDir, u.file_path), { force: true });
+  }
+  return stale.length;
 }

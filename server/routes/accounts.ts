@@ -1,12 +1,14 @@
 import { createHash, randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { avatarUrl } from '../albums.ts';
-import { endpoint, hashToken, newToken, type AppContext } from '../context.ts';
+import { ACCOUNT_CLOSED, emailWasClosed, wechatRecentlyClosed } from '../account_closing.ts';
+import { endpoint, hashToken, loginRefusal, newToken, type AppContext } from '../context.ts';
 import { now, type DB } from '../db.ts';
 import { Answer, invalid, notFound, paging, ApiError, Code } from '../http.ts';
 import { EMAIL_RE, PASSWORD_RULE_MSG, hashPassword, passwordAcceptable, verifyPassword } from '../passwords.ts';
 import { storePicture } from '../uploads.ts';
 import { memberKeyClause } from '../search.ts';
+import { checkNickname } from '../text_rules.ts';
 
 const CODE_TTL_MS = 10 * 60 * 1000;
 const WECHAT_DEV_RE = /^dev_wechat_([A-Za-z0-9_-]{1,64})$/;
@@ -153,6 +155,7 @@ export default function accounts(app: FastifyInstance, ctx: AppContext): void {
     const u = db.prepare('SELECT id, password_hash, last_login FROM users WHERE email = ? AND status = 1').get(email) as
       | { id: number; password_hash: string; last_login: string }
       | undefined;
+    if (!u && emailWasClosed(db, email)) throw invalid(ACCOUNT_CLOSED);
     if (!u || !(await verifyPassword(password, u.password_hash))) throw invalid('邮箱或密码错误');
     // A member who has never logged in since registering is new: the app sends them to their profile first.
     const isNew = u.last_login === '' ? 1 : 0;
@@ -166,7 +169,7 @@ export default function accounts(app: FastifyInstance, ctx: AppContext): void {
     if (!m) throw invalid(ctx.dev ? '微信授权码无效' : '微信登录暂不可用');
     const wechatId = `dev:${m[1]}`;
     const found = db.prepare('SELECT id, status FROM users WHERE wechat_id = ?').get(wechatId) as { id: number; status: number } | undefined;
-    if (found && found.status !== 1) throw invalid('该账号已注销');
+    if ((found && found.status !== 1) || (!found && wechatRecentlyClosed(db, wechatId))) throw invalid(ACCOUNT_CLOSED);
     let userId = found?.id ?? 0;
     if (!found) {
       const t = now();
@@ -183,7 +186,7 @@ export default function accounts(app: FastifyInstance, ctx: AppContext): void {
 
   endpoint(app, ctx, 'GET', '/app/user/get_profile', 'optional', (c) => {
     const userId = c.f.int('user_id', { label: '用户ID', def: 0, min: 0 }) || c.viewer;
-    if (userId === 0) throw new ApiError(Code.unauthorized, '登录状态已过期，请重新登录');
+    if (userId === 0) throw loginRefusal(db, c.req);
     return memberAnswer(db, userId, c.cdn, c.viewer);
   });
 
@@ -192,8 +195,9 @@ export default function accounts(app: FastifyInstance, ctx: AppContext): void {
   });
 
   endpoint(app, ctx, 'POST', '/app/user/update_profile', 'required', (c) => {
-    const name = c.f.text('name', { label: '昵称', max: 50 });
-    if (name === '') throw invalid('请输入昵称');
+    const nickname = checkNickname(c.f.raw('name') ?? '');
+    if ('refusal' in nickname) throw invalid(nickname.refusal);
+    const { name } = nickname;
     const avatarRaw = c.f.text('avatar', { label: '头像地址', max: 500 });
     let avatar = '';
     if (avatarRaw !== '') {

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { refuseWhileLeaving } from '../account_closing.ts';
 import { avatarUrl, requireVisibleAlbum } from '../albums.ts';
 import { endpoint, type AppContext } from '../context.ts';
 import { now } from '../db.ts';
-import { Answer, invalid, pageAnswer, paging } from '../http.ts';
+import { Answer, JsonData, invalid, pageAnswer, paging, type Paging } from '../http.ts';
+import { cleanProse } from '../text_rules.ts';
 
 interface CommentRow {
   id: number;
@@ -31,9 +33,15 @@ export default function comments(app: FastifyInstance, ctx: AppContext): void {
 
   endpoint(app, ctx, 'GET', '/app/album/get_comment_list', 'optional', (c) => {
     const albumId = c.f.id('album_id', '作品ID');
-    requireVisibleAlbum(db, c.viewer, albumId);
+    const { rev } = requireVisibleAlbum(db, c.viewer, albumId);
     const p = paging(c.f, 5);
-    const shape = (r: CommentRow) => ({ ...r, user_avatar: avatarUrl(c.cdn, r.user_avatar), parent_name: r.parent_name ?? '' });
+    // the first page is what every opening of the album asks for, and is the same for every viewer
+    if (p.page === 1) return new JsonData(ctx.commentPages.get(`${albumId} ${c.cdn} ${p.pageSize}`, rev, () => JSON.stringify(page(albumId, p, c.cdn))));
+    return page(albumId, p, c.cdn);
+  });
+
+  const page = (albumId: number, p: Paging, cdn: string) => {
+    const shape = (r: CommentRow) => ({ ...r, user_avatar: avatarUrl(cdn, r.user_avatar), parent_name: r.parent_name ?? '' });
     const roots = db
       .prepare(`${SELECT} WHERE c.album_id = ? AND c.parent_id = 0 AND ${SHOWN} ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`)
       .all(albumId, p.pageSize, p.offset) as CommentRow[];
@@ -43,24 +51,27 @@ export default function comments(app: FastifyInstance, ctx: AppContext): void {
     // replies of any depth hang under the comment that started the thread, oldest first
     const replies = roots.length
       ? (db
-          .prepare(`${SELECT} WHERE c.root_id IN (${roots.map(() => '?').join(',')}) AND c.parent_id <> 0 AND ${SHOWN} ORDER BY c.created_at, c.id`)
-          .all(...roots.map((r) => r.id)) as CommentRow[])
+          .prepare(
+            `${SELECT} WHERE c.album_id = ? AND c.root_id IN (${roots.map(() => '?').join(',')}) AND c.parent_id <> 0 AND ${SHOWN} ORDER BY c.created_at, c.id`,
+          )
+          .all(albumId, ...roots.map((r) => r.id)) as CommentRow[])
       : [];
     const list = roots.map((r) => ({
       ...shape(r),
       children: replies.filter((x) => x.root_id === r.id).map((x) => ({ ...shape(x), children: [] })),
     }));
     return pageAnswer(list, p, n);
-  });
+  };
 
   endpoint(app, ctx, 'POST', '/app/album/save_comment', 'required', (c) => {
     const albumId = c.f.id('album_id', '作品ID');
-    const text = c.f.raw('comment_content') ?? '';
+    const text = cleanProse(c.f.raw('comment_content') ?? '');
     if (text.trim() === '') throw invalid('评论内容不能为空');
     if (text.length < 10) throw invalid('评论不能少于10个字符');
     if (text.length > 200) throw invalid('评论不能超过200个字符');
     const replyId = c.f.int('comment_reply_id', { label: '回复对象', def: 0, min: 0 });
     requireVisibleAlbum(db, c.viewer, albumId);
+    refuseWhileLeaving(db, c.viewer);
     let rootId = 0;
     if (replyId > 0) {
       const target = db

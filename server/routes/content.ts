@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { albumPage } from '../albums.ts';
 import { endpoint, type AppContext } from '../context.ts';
 import { invalid, notFound, paging, type Fields } from '../http.ts';
+import { SPLASH_WIDTH, fitted } from '../picture_sizes.ts';
 import { CDN_MARK } from '../seed.ts';
 
 const expand = (text: string, cdn: string) => text.split(CDN_MARK).join(cdn);
@@ -40,7 +41,7 @@ export default function content(app: FastifyInstance, ctx: AppContext): void {
 
   endpoint(app, ctx, 'GET', '/app/splash/images', 'none', (c) =>
     (db.prepare('SELECT id, image_url, type, user_name, album_title FROM splash_images ORDER BY sort_order, id LIMIT 2').all() as object[]).map(
-      (s) => ({ ...s, cdn_base_url: c.cdn }),
+      (s) => ({ ...s, image_url: fitted((s as { image_url: string }).image_url, SPLASH_WIDTH), cdn_base_url: c.cdn }),
     ),
   );
 

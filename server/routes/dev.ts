@@ -27,7 +27,7 @@ export default function dev(app: FastifyInstance, ctx: AppContext): void {
     } catch (e) {
       throw invalid((e as Error).message);
     }
-    if (!decide(ctx.db, kind, id, action === 'approve', c.f.text('note', { label: '备注', max: 500 }))) throw notFound(`no pending ${kind} ${id}`);
+    if (!decide(ctx.db, kind, id, action === 'approve', c.f.text('note', { label: '备注', max: 500, multiline: true }))) throw notFound(`no pending ${kind} ${id}`);
     return { target: `${kind}:${id}` };
   });
 }

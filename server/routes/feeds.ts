@@ -1,15 +1,16 @@
 import type { FastifyInstance } from 'fastify';
-import { DISTINCTION_BY_ID, albumDetail, distinctionOf, albumPage, requireVisibleAlbum } from '../albums.ts';
+import { refuseWhileLeaving } from '../account_closing.ts';
+import { DISTINCTION_BY_ID, albumDetailJson, distinctionOf, albumPage, keptAlbum, requireVisibleAlbum } from '../albums.ts';
 import { endpoint, type AppContext, type Call } from '../context.ts';
 import { now } from '../db.ts';
-import { ApiError, Code, invalid, paging } from '../http.ts';
+import { ApiError, Code, JsonData, invalid, paging } from '../http.ts';
 import { albumKeyClause } from '../search.ts';
 
 export { likePattern } from '../search.ts';
 
 export default function feeds(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
-  const list = (c: Call, where: string, params: Record<string, unknown> = {}, extra: { join?: string; order?: string } = {}) =>
+  const list = (c: Call, where: string, params: Record<string, unknown> = {}, extra: { join?: string; order?: string; kept?: boolean; source?: string } = {}) =>
     albumPage(db, c.viewer, c.cdn, { where, params, ...extra }, paging(c.f));
 
   // The lists only read, and are what every member opens first: their answers are kept until a write.
@@ -22,12 +23,12 @@ export default function feeds(app: FastifyInstance, ctx: AppContext): void {
   );
 
   endpoint(app, ctx, 'GET', '/app/image/get_like_list', 'required', (c) =>
-    list(c, 'l.user_id = @viewer', {}, { join: 'JOIN likes l ON l.album_id = a.id', order: 'l.created_at DESC, a.id DESC' }),
+    list(c, 'l.user_id = @viewer', {}, { join: 'JOIN likes l ON l.album_id = a.id', order: 'l.created_at DESC, a.id DESC', kept: false }),
     cached,
   );
 
   endpoint(app, ctx, 'GET', '/app/image/get_collection_list', 'required', (c) =>
-    list(c, 'l.user_id = @viewer', {}, { join: 'JOIN collections l ON l.album_id = a.id', order: 'l.created_at DESC, a.id DESC' }),
+    list(c, 'l.user_id = @viewer', {}, { join: 'JOIN collections l ON l.album_id = a.id', order: 'l.created_at DESC, a.id DESC', kept: false }),
     cached,
   );
 
@@ -54,21 +55,20 @@ export default function feeds(app: FastifyInstance, ctx: AppContext): void {
   endpoint(app, ctx, 'POST', '/app/album/search', 'optional', (c) => {
     const key = c.f.text('key', { label: '关键词', max: 50 });
     const tagId = c.f.int('tag_id', { label: '筛选条件', def: 0, min: 0 });
-    const { where, params } = albumKeyClause(key);
+    const { where, params, source, order } = albumKeyClause(key);
     let filtered = where;
     if (tagId > 0) {
       const d = DISTINCTION_BY_ID.get(tagId);
       if (!d) throw invalid('筛选条件无效');
       filtered += ` AND a.${d.column} = 1`;
     }
-    return list(c, filtered, params);
+    return list(c, filtered, params, { source, order });
   });
 
   endpoint(app, ctx, 'GET', '/app/album/get_info', 'optional', (c) => {
     const id = c.f.id('id', '作品ID');
-    const detail = albumDetail(db, c.viewer, c.cdn, id);
-    db.prepare('UPDATE albums SET view_count = view_count + 1 WHERE id = ?').run(id);
-    return { ...detail, view_count: detail.view_count + 1 };
+    const kept = (rev: number) => ctx.albums.get(`${id} ${c.cdn}`, rev, () => keptAlbum(db, c.cdn, id));
+    return new JsonData(albumDetailJson(db, c.viewer, id, kept, () => ctx.views.count(id)));
   });
 
   // Like and collect are switches: the same request sets and clears.
@@ -77,6 +77,7 @@ export default function feeds(app: FastifyInstance, ctx: AppContext): void {
     const id = c.f.id(c.f.raw('album_id') !== undefined ? 'album_id' : 'image_id', '作品ID');
     const album = requireVisibleAlbum(db, c.viewer, id);
     if (album.user_id === c.viewer) throw invalid(ownMsg);
+    if (table === 'likes') refuseWhileLeaving(db, c.viewer);
     const on = db.transaction(() => {
       const del = db.prepare(`DELETE FROM ${table} WHERE user_id = ? AND album_id = ?`).run(c.viewer, id);
       if (del.changes > 0) return false;

@@ -1,13 +1,15 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { refuseWhileLeaving } from '../account_closing.ts';
 import { distinctionOf } from '../albums.ts';
 import { endpoint, type AppContext } from '../context.ts';
 import { now, type DB } from '../db.ts';
 import { Answer, invalid, pageAnswer, paging, type Fields } from '../http.ts';
 import { newFilePath } from '../images.ts';
 import { writeVariants } from '../picture_work.ts';
-import { storePicture } from '../uploads.ts';
+import { queueAlbum } from '../solving/queue.ts';
+import { pictureRefusal, storePicture } from '../uploads.ts';
 import { likePattern } from './feeds.ts';
 
 const EQUIPMENT_KEYS: Record<number, string> = { 1: 'telescope', 2: 'camera', 3: 'mount', 4: 'filters' };
@@ -112,6 +114,7 @@ export default function publishing(app: FastifyInstance, ctx: AppContext): void 
   });
 
   endpoint(app, ctx, 'POST', '/app/image/upload', 'required', async (c) => {
+    refuseWhileLeaving(db, c.viewer);
     return { file_path: await storePicture(ctx, c.viewer, c.f, 'image', 'image') };
   });
 
@@ -140,7 +143,7 @@ export default function publishing(app: FastifyInstance, ctx: AppContext): void 
   endpoint(app, ctx, 'POST', '/app/place/create', 'required', (c) => {
     const name = c.f.text('name', { label: '名称', max: 50 });
     if (name === '') throw invalid('名称不能为空');
-    const desc = c.f.text('desc', { label: '简介', max: 500 });
+    const desc = c.f.text('desc', { label: '简介', max: 500, multiline: true });
     if (desc === '') throw invalid('作品描述不能为空');
     if (desc.length < 10) throw invalid('不能少于10个字');
     const address = c.f.text('address', { label: '地址', max: 200 });
@@ -161,6 +164,7 @@ export default function publishing(app: FastifyInstance, ctx: AppContext): void 
   });
 
   endpoint(app, ctx, 'POST', '/app/image/save', 'required', async (c) => {
+    refuseWhileLeaving(db, c.viewer);
     const f = c.f;
     const paths = f.list('images[]').map((p) => p.trim());
     if (paths.length === 0) throw invalid('请上传图片');
@@ -170,7 +174,7 @@ export default function publishing(app: FastifyInstance, ctx: AppContext): void 
     if (title === '') throw invalid('标题不能为空');
     const typeId = f.int('type', { label: '作品类型', def: 0, min: 0 });
     if (!db.prepare('SELECT 1 FROM categories WHERE id = ?').get(typeId)) throw invalid('请选择作品类型');
-    const desc = f.text('desc', { label: '作品描述', max: 2000 });
+    const desc = f.text('desc', { label: '作品描述', max: 2000, multiline: true });
     if (desc === '') throw invalid('作品描述不能为空');
     if (desc.length < 10) throw invalid('不能少于10个字');
     const shot = shootingDate(f.raw('shooting_date') ?? '');
@@ -217,6 +221,7 @@ export default function publishing(app: FastifyInstance, ctx: AppContext): void 
         written.push(out.large, out.medium, out.thumb);
         const at = (p: string) => join(ctx.cdnDir, p);
         const v = await writeVariants(at(u.file_path), watermark ? `NEVRA #${c.viewer}` : null, { large: at(out.large), medium: at(out.medium), thumb: at(out.thumb) });
+        if (typeof v === 'string') throw pictureRefusal(v);
         images.push({ ...out, origin: u.file_path, width: v.width, height: v.height, uploadId: u.id });
       }
       const status = ctx.autoApprove ? 1 : 0;
@@ -268,8 +273,11 @@ export default function publishing(app: FastifyInstance, ctx: AppContext): void 
           db.prepare('INSERT OR IGNORE INTO album_tags (album_id, tag_id) VALUES (?, ?)').run(id, tag.id);
         }
         if (locationId > 0) db.prepare('INSERT OR IGNORE INTO user_places (user_id, place_id) VALUES (?, ?)').run(c.viewer, locationId);
+        // a sky album's images go to the solver with the album, whatever moderation decides later
+        if (ctx.solving) queueAlbum(db, id);
         return id;
       })();
+      ctx.solving?.wake();
       return new Answer({ album_id: albumId, status }, status ? '发布成功' : '您的作品已提交成功，请等待审核');
     } catch (e) {
       for (const p of written) rmSync(join(ctx.cdnDir, p), { force: true });

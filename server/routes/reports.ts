@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireVisibleAlbum } from '../albums.ts';
 import { endpoint, type AppContext } from '../context.ts';
 import { now } from '../db.ts';
-import { Answer, invalid, notFound } from '../http.ts';
+import { Answer, ApiError, Code, invalid, notFound } from '../http.ts';
 
 export const REPORT_REASONS = ['色情低俗', '政治敏感', '侵犯版权', '虚假信息', '广告营销', '其他原因'];
 
@@ -16,12 +16,21 @@ export default function reports(app: FastifyInstance, ctx: AppContext): void {
     const albumId = c.f.id('album_id', '作品ID');
     const reason = c.f.text('reason', { label: '举报原因' });
     if (!REPORT_REASONS.includes(reason)) throw invalid('请选择举报原因');
-    const description = c.f.text('description', { label: '详细说明', max: 200 });
+    const description = c.f.text('description', { label: '详细说明', max: 200, multiline: true });
     if (description === '') throw invalid('请填写详细原因');
-    requireVisibleAlbum(db, c.viewer, albumId);
+    const album = requireVisibleAlbum(db, c.viewer, albumId);
+    if (album.user_id === c.viewer) throw invalid('不能举报自己的作品');
+    // one open report per member and album: a repeat would only lengthen the review queue
     const id = db
-      .prepare('INSERT INTO reports (user_id, album_id, reason, description, status, created_at) VALUES (?, ?, ?, ?, 0, ?)')
-      .run(c.viewer, albumId, reason, description, now()).lastInsertRowid;
+      .transaction(() => {
+        if (db.prepare('SELECT 1 FROM reports WHERE user_id = ? AND album_id = ? AND status = 0').get(c.viewer, albumId)) {
+          throw new ApiError(Code.conflict, '您已举报过该作品，我们正在处理，请耐心等待');
+        }
+        return db
+          .prepare('INSERT INTO reports (user_id, album_id, reason, description, status, created_at) VALUES (?, ?, ?, ?, 0, ?)')
+          .run(c.viewer, albumId, reason, description, now()).lastInsertRowid;
+      })
+      .immediate();
     return new Answer({ report_id: Number(id) }, '举报成功，感谢您的反馈');
   });
 

@@ -63,5 +63,5 @@ export function AnnotationOverlay({ painter }: { painter: AnnotationPainter }) {
     };
   }, [painter]);
 
-  return <canvas ref={ref} className={styles.canvas} aria-hidden="true" data-marks={painter.items.length} />;
+  return <canvas ref={ref} className={styles.canvas} aria-hidden="true" data-marks={painter.items.length} data-picked={painter.picked ?? ''} />;
 }

@@ -25,10 +25,15 @@ export interface PlacedMark {
 }
 
 /** Album types whose images carry plate-solving marks. */
-const SOLVED_TYPES = new Set([1, 15]);
+export const SOLVED_TYPES: ReadonlySet<number> = new Set([1, 15]);
 const DROPPED_KINDS = new Set(['hd', 'bright']);
 
 export const MARK_COLOR = '#4CAF50';
+/** The mark a member picked; the others dim to let it stand out. */
+export const PICKED_COLOR = '#FFD54F';
+const DIMMED_ALPHA = 0.3;
+/** A tap this close to a small circle still picks it: a finger is wider than a 2 px ring. */
+const TOUCH_SLOP = 18;
 const MARK_FONT = '700 12px sans-serif';
 const LABEL_GAP = 8;
 const DEFAULT_RADIUS = 10;
@@ -90,6 +95,25 @@ export function placeMarks(items: readonly AnnotationItem[], boxW: number, boxH:
   });
 }
 
+/**
+ * The mark under a tap at (x, y) in box coordinates: a tap near a mark's centre or on its ring picks it
+ * (a finger is wider than a 2 px ring), the closest winning; inside a large circle, away from both, the
+ * tap is the picture's. Null when the tap hits no mark.
+ */
+export function hitMark(placed: readonly PlacedMark[], x: number, y: number): number | null {
+  let best: number | null = null;
+  let bestDistance = Infinity;
+  placed.forEach((m, k) => {
+    const d = Math.hypot(x - m.cx, y - m.cy);
+    const off = Math.min(d, Math.abs(d - m.r));
+    if (off <= TOUCH_SLOP && off < bestDistance) {
+      best = k;
+      bestDistance = off;
+    }
+  });
+  return best;
+}
+
 /** Top-left corner of a mark's label: to the right of the circle, centred on it vertically. */
 export function labelOrigin(mark: PlacedMark, labelHeight: number): { x: number; y: number } {
   return { x: mark.cx + mark.r + LABEL_GAP, y: mark.cy - labelHeight / 2 };
@@ -100,6 +124,8 @@ export class AnnotationPainter {
   constructor(
     readonly items: readonly AnnotationItem[],
     readonly imageSize: ImageSize | null,
+    /** index of the picked mark in `items`, drawn bright while the others dim; null for none */
+    readonly picked: number | null = null,
   ) {}
 
   /**
@@ -114,14 +140,17 @@ export class AnnotationPainter {
     ctx.font = MARK_FONT;
     ctx.textBaseline = 'alphabetic';
     ctx.textAlign = 'left';
-    for (const mark of placeMarks(this.items, boxW, boxH, this.imageSize)) {
+    placeMarks(this.items, boxW, boxH, this.imageSize).forEach((mark, k) => {
+      const picked = this.picked === k;
+      const color = picked ? PICKED_COLOR : MARK_COLOR;
+      ctx.globalAlpha = this.picked === null || picked ? 1 : DIMMED_ALPHA;
       ctx.shadowColor = 'transparent';
-      ctx.strokeStyle = MARK_COLOR;
-      ctx.lineWidth = 2;
+      ctx.strokeStyle = color;
+      ctx.lineWidth = picked ? 3 : 2;
       ctx.beginPath();
       ctx.arc(mark.cx, mark.cy, mark.r, 0, Math.PI * 2);
       ctx.stroke();
-      if (mark.label === '') continue;
+      if (mark.label === '') return;
       const m = ctx.measureText(mark.label);
       // The font's line box, as a text layout gives it, so that the label centres on the circle.
       const ascent = m.fontBoundingBoxAscent || 11;
@@ -131,8 +160,9 @@ export class AnnotationPainter {
       ctx.shadowOffsetX = dpr;
       ctx.shadowOffsetY = dpr;
       ctx.shadowBlur = 2 * (3 * 0.57735 + 0.5) * dpr;
-      ctx.fillStyle = MARK_COLOR;
+      ctx.fillStyle = color;
       ctx.fillText(mark.label, at.x, at.y + ascent);
-    }
+    });
+    ctx.globalAlpha = 1;
   }
 }

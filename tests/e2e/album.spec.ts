@@ -152,7 +152,9 @@ test.describe('album detail', () => {
     await main.evaluate((el) => el.scrollTo(0, 0));
 
     // The viewer: "k/n", zoom on a double tap, paging.
-    await albumScreen(page).locator('main .swiper-slide-active').getByRole('button', { name: /^查看大图/ }).click();
+    // near the picture's bottom left corner: a tap on a mark picks the mark instead
+    const picture = albumScreen(page).locator('main .swiper-slide-active').getByRole('button', { name: /^查看大图/ });
+    await picture.click({ position: { x: 4, y: (await picture.boundingBox())!.height - 4 } });
     const n = detail.images.length;
     await expect(page.getByRole('heading', { name: `1/${n}` })).toBeVisible();
     const viewerImage = page.getByRole('img', { name: '第1张图片' });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { loginAsDemo, snap } from './helpers';
+import { apiLogin, loginAsDemo, memberPreferences, setPreferences, snap } from './helpers';
 
 async function openMain(page: Page) {
   await page.goto('/');
@@ -77,6 +77,47 @@ test('About: the version line, the newer version, and a deletion request that is
   await snap(page, 'content-delete-refused');
   await page.getByRole('button', { name: '重新申请' }).click();
   await expect(page.locator('[data-route="/about/deleteAccount"]')).toHaveCount(1);
+});
+
+test('a member whose deletion went through is told so, on the next tap on "注销账号" and at the login', async ({ page }) => {
+  // a member of the test's own, registered with the mailed code
+  const email = `leaving_${Date.now()}@nevra.test`;
+  const password = 'Orion-Belt1!';
+  await page.request.post('/api/app/user/send_code_by_email', { multipart: { email } });
+  const code = await page.request.get(`/api/dev/last_email_code?email=${encodeURIComponent(email)}`);
+  const { data: mailed } = (await code.json()) as { data: { email_code: string } };
+  const registered = await page.request.post('/api/app/user/register', {
+    multipart: { email, email_code: mailed.email_code, nick_name: '将要离开的人', password },
+  });
+  const { data: created } = (await registered.json()) as { data: { user_id: number } };
+  await setPreferences(page, memberPreferences(await apiLogin(page.request, email, password)));
+  await openMain(page);
+  await openAbout(page);
+  await expect(page.getByRole('button', { name: '注销账号' })).toBeVisible();
+
+  const moderate = async (multipart: Record<string, string | number>) =>
+    ((await (await page.request.post('/api/dev/moderate', { multipart })).json()) as { data: { target: string } }).data.target;
+  await moderate({ action: 'approve', target: await moderate({ action: 'request-deletion', user_id: created.user_id }) });
+
+  await page.getByRole('button', { name: '注销账号' }).click();
+  const login = page.locator('[data-route="/login"]');
+  await expect(login).toHaveCount(1);
+  await expect(page.getByText('账号已注销')).toBeVisible();
+  await expect(page.getByText('服务异常，稍后再试')).toHaveCount(0);
+  await expect(login.getByRole('button', { name: '登录' })).toBeVisible();
+  // the login screen fades in over 250 ms
+  await page.waitForTimeout(300);
+  await snap(page, 'content-deleted-account');
+
+  await login.getByLabel('请输入电子邮箱').fill(email);
+  await login.getByLabel('请输入密码').fill(password);
+  await login.getByRole('checkbox').check();
+  const answer = page.waitForResponse((r) => r.url().endsWith('/api/app/user/login'));
+  await login.getByRole('button', { name: '登录' }).click();
+  await answer;
+  await expect(page.getByText('账号已注销')).toBeVisible();
+  await expect(login).toHaveCount(1);
+  await snap(page, 'content-deleted-account-login');
 });
 
 test('a news banner opens the news, whose button opens the event; its two tabs keep their place', async ({ page }) => {

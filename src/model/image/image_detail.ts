@@ -73,6 +73,8 @@ export class AnnotationItem {
     readonly radius: number,
     readonly names: string[],
     readonly type: string,
+    /** "galaxy", "nebula", "cluster", "star", or "" when the server does not say. */
+    readonly kind = '',
   ) {}
 
   static fromJson(m: JsonMap): AnnotationItem {
@@ -86,6 +88,7 @@ export class AnnotationItem {
         return n;
       }),
       optString(m, 'type'),
+      optString(m, 'kind'),
     );
   }
 }
@@ -102,7 +105,14 @@ export class NevraImage {
     readonly remoteMryt: boolean,
     readonly promoted: boolean,
     readonly solvingInfo: SolvingInfo,
+    /** "queued" or "running" while the server's solver has the image; "solved", "failed" or "" otherwise. */
+    readonly solveState = '',
   ) {}
+
+  /** True while the server is still looking for the image's marks. */
+  get solving(): boolean {
+    return this.solveState === 'queued' || this.solveState === 'running';
+  }
 
   static fromMap(m: JsonMap, cdnBaseUrl: string): NevraImage {
     reqInt(m, 'id');
@@ -118,7 +128,7 @@ export class NevraImage {
     // An unsolved image comes with an empty list here.
     const s = m['solving_info'];
     const solvingInfo = isJsonMap(s) ? SolvingInfo.fromMap(s) : new SolvingInfo('');
-    return new NevraImage(medium, large, isSelected, isTopPick, isIotd, remoteMryt, promoted, solvingInfo);
+    return new NevraImage(medium, large, isSelected, isTopPick, isIotd, remoteMryt, promoted, solvingInfo, optString(m, 'solve_state'));
   }
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { Autoplay } from 'swiper/modules';
 import type { Swiper as SwiperCore } from 'swiper';
@@ -9,7 +9,8 @@ import { imageCache, type ImageSize } from '../../ui/image_cache';
 import type { NavigatorState } from '../../ui/navigator';
 import { useAutoplayWhileVisible } from '../../ui/visibility';
 import { AnnotationOverlay } from '../../widgets/annotation_overlay';
-import { AnnotationPainter, hasAnnotationSwitch } from '../../widgets/annotation_painter';
+import { AnnotationPainter, SOLVED_TYPES, hasAnnotationSwitch, hitMark, placeMarks } from '../../widgets/annotation_painter';
+import { PickedCaption, SkyObjectList, SolvingNote } from '../../widgets/sky_object_list';
 import { ImageViewer } from '../../widgets/image_viewer';
 import styles from './image_detail_page.module.css';
 
@@ -66,11 +67,26 @@ export interface ImageAreaProps {
   openList: (tag: string) => void;
 }
 
-/** The pager of the album's images with their badges, marks and the annotation switch. */
+/** A picked mark belongs to its image: another image shows its own marks unpicked. */
+interface Pick {
+  image: number;
+  mark: number;
+}
+
+/**
+ * The pager of the album's images with their badges, marks and the annotation switch, and under it the
+ * objects found in the image shown (or a note while the server still solves the album).
+ */
 export function ImageArea(p: ImageAreaProps) {
   const d = p.detail;
   const n = d.images.length;
   const [active, setActive] = useState(0);
+  const [pick, setPick] = useState<Pick | null>(null);
+  const pickedIn = (i: number) => (pick?.image === i ? pick.mark : null);
+  const togglePick = (image: number, mark: number | null) =>
+    setPick((old) => (mark === null || (old?.image === image && old.mark === mark) ? null : { image, mark }));
+  const activeMarks = p.imageAnnotations[active] ?? null;
+  const solving = activeMarks === null && SOLVED_TYPES.has(d.typeId) && d.images.some((im) => im.solving);
   const sized = p.maxImageHeight > 0;
   const many = n >= 2;
   // Swiper's loop needs a slide more than it shows on each side; two images are given twice.
@@ -79,74 +95,101 @@ export function ImageArea(p: ImageAreaProps) {
   const [swiper, setSwiper] = useState<SwiperCore | null>(null);
   useAutoplayWhileVisible(swiper);
   return (
-    <div className={sized ? styles.imageArea : `${styles.imageArea} ${styles.imageAreaUnsized}`} style={sized ? { height: p.maxImageHeight + 32 } : undefined}>
-      {n > 0 && (
-        <Swiper
-          className={styles.pager}
-          onSwiper={setSwiper}
-          modules={many ? [Autoplay] : []}
-          loop={many}
-          speed={SLIDE_MS}
-          autoplay={many ? { delay: AUTOPLAY_MS, disableOnInteraction: false } : false}
-          onRealIndexChange={(s: SwiperCore) => setActive(s.realIndex % n)}
-        >
-          {slides.map((i, k) => (
-            <SwiperSlide key={k} className={styles.slide}>
-              <ImagePage
-                image={d.images[i]}
-                title={d.title}
-                marks={p.showAnnotations ? p.imageAnnotations[i] : null}
-                onOpen={() => openViewer(i)}
-                onBadge={p.openList}
-              />
-            </SwiperSlide>
-          ))}
-        </Swiper>
-      )}
-      {many && (
-        <div className={styles.dots} aria-hidden="true">
-          {d.images.map((_, i) => (
-            <span key={i} className={i === active ? styles.dotOn : styles.dot} />
-          ))}
-        </div>
-      )}
-      {hasAnnotationSwitch(d) && (
-        <button
-          type="button"
-          className={styles.annotationSwitch}
-          aria-label="切换标注"
-          aria-pressed={p.showAnnotations}
-          onClick={p.onToggleAnnotations}
-        >
-          <AssetImage src="assets/svg/galaxy_annotation.svg" width={16} height={16} />
-        </button>
-      )}
-    </div>
+    <>
+      <div className={sized ? styles.imageArea : `${styles.imageArea} ${styles.imageAreaUnsized}`} style={sized ? { height: p.maxImageHeight + 32 } : undefined}>
+        {n > 0 && (
+          <Swiper
+            className={styles.pager}
+            onSwiper={setSwiper}
+            modules={many ? [Autoplay] : []}
+            loop={many}
+            speed={SLIDE_MS}
+            autoplay={many ? { delay: AUTOPLAY_MS, disableOnInteraction: false } : false}
+            onRealIndexChange={(s: SwiperCore) => setActive(s.realIndex % n)}
+          >
+            {slides.map((i, k) => (
+              <SwiperSlide key={k} className={styles.slide}>
+                <ImagePage
+                  image={d.images[i]}
+                  title={d.title}
+                  marks={p.showAnnotations ? p.imageAnnotations[i] : null}
+                  picked={pickedIn(i)}
+                  onPick={(mark) => togglePick(i, mark)}
+                  onOpen={() => openViewer(i)}
+                  onBadge={p.openList}
+                />
+              </SwiperSlide>
+            ))}
+          </Swiper>
+        )}
+        {many && (
+          <div className={styles.dots} aria-hidden="true">
+            {d.images.map((_, i) => (
+              <span key={i} className={i === active ? styles.dotOn : styles.dot} />
+            ))}
+          </div>
+        )}
+        {hasAnnotationSwitch(d) && (
+          <button
+            type="button"
+            className={styles.annotationSwitch}
+            aria-label="切换标注"
+            aria-pressed={p.showAnnotations}
+            onClick={p.onToggleAnnotations}
+          >
+            <AssetImage src="assets/svg/galaxy_annotation.svg" width={16} height={16} />
+          </button>
+        )}
+      </div>
+      {activeMarks && <SkyObjectList items={activeMarks} picked={pickedIn(active)} onPick={(k) => togglePick(active, k)} />}
+      {solving && <SolvingNote />}
+    </>
   );
 }
+
 
 function ImagePage({
   image,
   title,
   marks,
+  picked,
+  onPick,
   onOpen,
   onBadge,
 }: {
   image: NevraImage;
   title: string;
   marks: AnnotationItem[] | null | undefined;
+  picked: number | null;
+  onPick: (k: number) => void;
   onOpen: () => void;
   onBadge: (tag: string) => void;
 }) {
   const badge = imageBadge(image);
+  const shown = marks && marks.length > 0 ? marks : null;
+  const size = useLargeImageSize(image, shown !== null);
+  const box = useRef<HTMLDivElement>(null);
+  // A tap on a circle picks its mark; anywhere else (or from the keyboard) the picture opens.
+  const onTap = (e: MouseEvent) => {
+    const rect = box.current?.getBoundingClientRect();
+    if (shown && size !== 'pending' && size !== 'error' && size !== null && rect && e.detail > 0) {
+      const k = hitMark(placeMarks(shown, rect.width, rect.height, size), e.clientX - rect.left, e.clientY - rect.top);
+      if (k !== null) {
+        onPick(k);
+        return;
+      }
+    }
+    onOpen();
+  };
   return (
     <div className={styles.imagePage} style={{ paddingTop: badge ? 20 : 0 }}>
       {image.mediumUrl !== '' && (
-        <div className={styles.imageBox}>
-          <button type="button" className={styles.imageButton} onClick={onOpen} aria-label={`查看大图 ${title}`}>
+        <div ref={box} className={styles.imageBox}>
+          <button type="button" className={styles.imageButton} onClick={onTap} aria-label={`查看大图 ${title}`}>
             <img className={styles.medium} src={image.mediumUrl} alt={title} draggable={false} decoding="async" />
           </button>
-          {marks && marks.length > 0 && <ImageMarks image={image} marks={marks} />}
+          {shown && <ImageMarks marks={shown} size={size} picked={picked} />}
+          {shown && picked !== null && shown[picked] && <PickedCaption item={shown[picked]} />}
         </div>
       )}
       {badge && (
@@ -166,10 +209,13 @@ function ImagePage({
   );
 }
 
-/** The overlay of one image, once the size of its solved (large) image is known. */
-function ImageMarks({ image, marks }: { image: NevraImage; marks: AnnotationItem[] }) {
-  const [size, setSize] = useState<ImageSize | null | 'pending' | 'error'>('pending');
+type SizeState = ImageSize | null | 'pending' | 'error';
+
+/** The size of the image's solved (large) picture, asked for only while its marks are shown. */
+function useLargeImageSize(image: NevraImage, wanted: boolean): SizeState {
+  const [size, setSize] = useState<SizeState>('pending');
   useEffect(() => {
+    if (!wanted) return;
     let live = true;
     _getLargeImageSize(image)
       .catch(() => _getImageSize(image.mediumUrl))
@@ -180,10 +226,15 @@ function ImageMarks({ image, marks }: { image: NevraImage; marks: AnnotationItem
     return () => {
       live = false;
     };
-  }, [image]);
+  }, [image, wanted]);
+  return size;
+}
+
+/** The overlay of one image, once the size of its solved (large) image is known. */
+function ImageMarks({ marks, size, picked }: { marks: AnnotationItem[]; size: SizeState; picked: number | null }) {
   const painter = useMemo(
-    () => (size === 'pending' || size === null ? null : new AnnotationPainter(marks, size === 'error' ? null : size)),
-    [marks, size],
+    () => (size === 'pending' || size === null ? null : new AnnotationPainter(marks, size === 'error' ? null : size, picked)),
+    [marks, size, picked],
   );
   return painter ? <AnnotationOverlay painter={painter} /> : null;
 }

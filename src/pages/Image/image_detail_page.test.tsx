@@ -5,6 +5,7 @@ import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImageState } from '../../providers/image_state';
 import { cardOf, logIn, renderScreen, routeNames, settle, setUpApp, TEST_API } from '../../widgets/testing/feed_harness';
+import { imageCache } from '../../ui/image_cache';
 import { ImageDetailPage } from './image_detail_page';
 
 function detailJson(over: Record<string, unknown> = {}): Record<string, unknown> {
@@ -241,5 +242,88 @@ describe('ImageDetailPage', () => {
     await userEvent.click(screen.getByRole('button', { name: '评论 ( 0 )' }));
     await settle(20);
     expect(routeNames(nav)).toEqual(['first', 'album', '/login']);
+  });
+});
+
+describe('the objects found in a solved image', () => {
+  const image = (annotations: unknown, solveState = 'solved') => ({
+    id: 1,
+    album_id: 1,
+    thumb_path: 't.jpg',
+    medium_path: 'm.jpg',
+    wm_origin_path: 'l.jpg',
+    solve_state: solveState,
+    solving_info: annotations === null ? [] : { annotations: JSON.stringify({ annotations }) },
+  });
+  const marks = [
+    { type: 'ngc', pixelx: 200, pixely: 100, radius: 50, names: ['M42', '猎户座大星云', 'NGC 1976'], kind: 'nebula' },
+    { type: 'star', pixelx: 800, pixely: 400, names: ['Alcyone', '昴宿六', 'η Tau / 25 Tau'], kind: 'star' },
+    { type: 'ngc', pixelx: 500, pixely: 250, radius: 20, names: ['NGC 1999'] },
+  ];
+
+  beforeEach(() => {
+    // a 1000 by 500 picture drawn into a 400 by 200 box: image pixels are 0.4 box pixels
+    vi.spyOn(imageCache, 'resolve').mockResolvedValue({ width: 1000, height: 500 } as Awaited<ReturnType<typeof imageCache.resolve>>);
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ left: 0, top: 0, width: 400, height: 200, right: 400, bottom: 200, x: 0, y: 0, toJSON: () => ({}) });
+  });
+
+  const openSolved = async (images: unknown[]) => {
+    detail = { code: 200, msg: '', data: detailJson({ type_id: 1, type: '深空天体', images }) };
+    await openAlbum();
+    return screen.getByRole('list', { name: '画面中的天体' });
+  };
+  const rows = (list: HTMLElement) => within(list).getAllByRole('button');
+  const canvas = () => document.querySelector('canvas')!;
+
+  it('lists them in the overlay\'s order, Chinese name first, then the catalogue names and the kind', async () => {
+    const list = await openSolved([image(marks)]);
+    expect(rows(list).map((r) => r.textContent)).toEqual(['猎户座大星云M42 / NGC 1976星云', '昴宿六Alcyone / η Tau / 25 Tau恒星', 'NGC 1999']);
+    expect(canvas().dataset.marks).toBe('3');
+    expect(screen.queryByText('正在解析星空…')).not.toBeInTheDocument();
+  });
+
+  it('a row picks its mark and names it; a second tap lets it go', async () => {
+    const list = await openSolved([image(marks)]);
+    await userEvent.click(rows(list)[1]);
+    expect(rows(list)[1]).toHaveAttribute('aria-pressed', 'true');
+    expect(canvas().dataset.picked).toBe('1');
+    expect(screen.getByRole('status', { name: '所选天体' })).toHaveTextContent('昴宿六 · Alcyone · η Tau / 25 Tau恒星');
+    await userEvent.click(rows(list)[1]);
+    expect(rows(list)[1]).toHaveAttribute('aria-pressed', 'false');
+    expect(canvas().dataset.picked).toBe('');
+    expect(screen.queryByRole('status', { name: '所选天体' })).not.toBeInTheDocument();
+  });
+
+  it('a tap on a circle picks that mark, a tap beside every circle opens the picture; the switch hides the marks', async () => {
+    const { nav } = await (async () => {
+      detail = { code: 200, msg: '', data: detailJson({ type_id: 1, type: '深空天体', images: [image(marks)] }) };
+      return openAlbum();
+    })();
+    const picture = screen.getByRole('button', { name: '查看大图 orion nebula' });
+    // M42 sits at (80, 40) in the box with a 20 px radius; a tap 15 px off its centre is inside
+    await userEvent.pointer({ keys: '[MouseLeft]', target: picture, coords: { clientX: 95, clientY: 40 } });
+    expect(canvas().dataset.picked).toBe('0');
+    expect(screen.getByRole('status', { name: '所选天体' })).toHaveTextContent('猎户座大星云');
+    await userEvent.pointer({ keys: '[MouseLeft]', target: picture, coords: { clientX: 95, clientY: 40 } });
+    expect(canvas().dataset.picked).toBe('');
+    const before = routeNames(nav).length;
+    await userEvent.pointer({ keys: '[MouseLeft]', target: picture, coords: { clientX: 300, clientY: 30 } });
+    await settle(5);
+    expect(routeNames(nav).length).toBe(before + 1);
+    nav.pop();
+    await settle(5);
+    await userEvent.click(screen.getByRole('button', { name: '切换标注' }));
+    expect(document.querySelector('canvas')).toBeNull();
+  });
+
+  it('says the sky is being read while the server solves the album, and shows no list', async () => {
+    detail = { code: 200, msg: '', data: detailJson({ type_id: 1, type: '深空天体', images: [image(null, 'running'), image(null, 'queued')] }) };
+    await openAlbum();
+    expect(screen.getByText('正在解析星空…')).toBeInTheDocument();
+    expect(screen.queryByRole('list', { name: '画面中的天体' })).not.toBeInTheDocument();
+    // an album of another type is never solved, whatever its images say
+    detail = { code: 200, msg: '', data: detailJson({ images: [image(null, 'running')] }) };
+    await openAlbum();
+    expect(screen.getAllByText('正在解析星空…')).toHaveLength(1);
   });
 });

@@ -183,6 +183,8 @@ describe('the deletion status', () => {
   it.each([
     ['a refusal', () => HttpResponse.json({ code: 500, msg: '' }), '服务异常，稍后再试', ['first']],
     ['no request yet', () => HttpResponse.json({ code: 200, msg: '', data: { has_request: false } }), null, ['first', '/about/deleteAccount']],
+    // the login screen tells a member whose deletion went through, and nothing follows to hide it
+    ['a closed account', () => HttpResponse.json({ code: 401, msg: '账号已注销' }), '账号已注销', ['first', '/login']],
   ])('%s', async (_n, answer, toast, routes) => {
     logIn();
     status = answer;

@@ -105,18 +105,23 @@ export async function _goToDeleteAccount(nav: NavigatorState, isShown: () => boo
   const closeProgress = () => {
     if (isShown() && progress) nav.removeRoute(progress);
   };
+  // After the expired-login reaction the member is on the login screen, told why (a closed account says so)
+  let loggedOut = false;
   try {
     const data = await RequestManager.instance.get(
       ServiceUrl.getDeleteAccountStatus,
       {},
       {
         errorCallBack: (err) => {
-          if (isExpiredLogin(err)) expiredLoginReaction(nav, err);
-          else ToastUtil.show(errorMsg(err) ?? '加载失败，请稍后再试');
+          if (isExpiredLogin(err)) {
+            loggedOut = true;
+            expiredLoginReaction(nav, err);
+          } else ToastUtil.show(errorMsg(err) ?? '加载失败，请稍后再试');
         },
       },
     );
     closeProgress();
+    if (loggedOut) return;
     if (data === undefined || data === null) {
       ToastUtil.show('服务异常，稍后再试');
       return;
