@@ -29,8 +29,17 @@ export async function smallTargets(page: Page): Promise<string[]> {
         if (r.width === 0 || r.height === 0) continue;
         const cx = r.left + r.width / 2;
         const cy = r.top + r.height / 2;
-        // Only controls wholly on screen and in front: one under a sheet or scrolled away is not a target now.
+        // Only controls wholly on screen and in front: one under a sheet or scrolled away is not a target now,
+        // nor one whose finger's disc reaches past the edge of the list it scrolls in (a person scrolls on).
         if (r.left < 0 || r.top < 0 || r.right > vw || r.bottom > vh) continue;
+        const cyOf = r.top + r.height / 2;
+        let partly = false;
+        for (let p = el.parentElement; p && !partly; p = p.parentElement) {
+          if (!/(auto|scroll)/.test(getComputedStyle(p).overflowY) || p.scrollHeight <= p.clientHeight) continue;
+          const pr = p.getBoundingClientRect();
+          partly = cyOf - size / 2 < pr.top || cyOf + size / 2 > pr.bottom;
+        }
+        if (partly) continue;
         const top = document.elementFromPoint(cx, cy);
         const own = [el, ...((el as HTMLInputElement).labels ?? [])];
         if (!top || !own.some((o) => o === top || o.contains(top))) continue;
