@@ -2,27 +2,17 @@ import { RoutePath, Routers } from '../routes/navigation';
 import type { NavigatorState } from '../ui/navigator';
 import { ToastUtil } from '../util/toast_util';
 import { UserUtil } from '../util/user_util';
-import type { RequestError } from './request_manager';
+import { errorText, isExpiredLogin, TransportError, type RequestError } from './request_manager';
+
+export { errorCodeText, isExpiredLogin } from './request_manager';
 
 export const EXPIRED_LOGIN_MSG = '登录状态已过期，请重新登录';
-
-/** The refusal's "code" as text (401 and "401" alike); "" for a text error. */
-export function errorCodeText(err: unknown): string {
-  if (typeof err !== 'object' || err === null) return '';
-  const code = (err as Record<string, unknown>)['code'];
-  return code === undefined || code === null ? '' : String(code);
-}
 
 /** The non-empty "msg" of an error map, else null. */
 export function errorMsg(err: unknown): string | null {
   if (typeof err !== 'object' || err === null) return null;
   const msg = (err as Record<string, unknown>)['msg'];
   return typeof msg === 'string' && msg !== '' ? msg : null;
-}
-
-export function isExpiredLogin(err: unknown): boolean {
-  const code = errorCodeText(err);
-  return code === '400' || code === '401' || code === '403';
 }
 
 /** Logs out, closes every screen down to the first, opens the login screen and says why. */
@@ -40,4 +30,14 @@ export function handleFailure(nav: NavigatorState, err: RequestError | unknown, 
     return;
   }
   ToastUtil.show(errorMsg(err) ?? fallbackText);
+}
+
+/**
+ * What a member may read of a thrown error: a transport failure's own text, an error of ours written in
+ * Chinese, else the screen's fallback; never a parser's or the platform's message in English.
+ */
+export function readableError(e: unknown, fallbackText: string): string {
+  if (e instanceof TransportError) return errorText(e);
+  const message = e instanceof Error ? e.message : typeof e === 'string' ? e : '';
+  return /[\u4e00-\u9fff]/.test(message) ? message : fallbackText;
 }

@@ -19,6 +19,19 @@ export interface PostOptions {
 
 export const SERVICE_ERROR_MSG = '服务异常，请稍后再试';
 
+/** The refusal's "code" as text (401 and "401" alike); "" for a text error. */
+export function errorCodeText(err: unknown): string {
+  if (typeof err !== 'object' || err === null) return '';
+  const code = (err as Record<string, unknown>)['code'];
+  return code === undefined || code === null ? '' : String(code);
+}
+
+/** Only these refusals mean the login has ended; a transport failure or a server error does not. */
+export function isExpiredLogin(err: unknown): boolean {
+  const code = errorCodeText(err);
+  return code === '400' || code === '401' || code === '403';
+}
+
 const SECRET_KEYS = new Set(['token', 'password', 'code', 'email_code']);
 
 /** A copy safe for the console: secrets become "***". The envelope's own "code" is a status, not a secret. */

@@ -67,4 +67,19 @@ describe('WebViewPage', () => {
     expect(routeNames(nav)).toEqual(['first']);
     await waitFor(() => expect(fake.webView.closes).toBe(1));
   });
+
+  it('on the web, an address that cannot be reached shows the app\'s failure view, whose "重试" loads it again', async () => {
+    fake.webView.reachableAnswer = false;
+    const { container } = renderScreen(() => <WebViewPage url="http://127.0.0.1:1/none.html" />);
+    expect(await screen.findByRole('button', { name: '重试' })).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent('页面加载失败，请检查网络后重试');
+    expect(container.querySelector('iframe')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+
+    fake.webView.reachableAnswer = true;
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await waitFor(() => expect(fake.webView.probed).toHaveLength(2));
+    expect(container.querySelector('iframe')).toHaveAttribute('src', 'http://127.0.0.1:1/none.html');
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
 });

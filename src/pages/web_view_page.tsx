@@ -3,6 +3,7 @@ import { platform } from '../platform';
 import { isWebAddress } from '../platform/url_launcher';
 import type { WebViewEvents } from '../platform/web_view';
 import { AppBar } from '../ui/app_bar';
+import { FailureView } from '../ui/failure_view';
 import { usePage } from '../ui/navigator';
 import { Spinner } from '../ui/spinner';
 import { ToastUtil } from '../util/toast_util';
@@ -20,6 +21,10 @@ export function WebViewPage({ url }: { url: string }) {
   // Only web addresses load: a javascript: or data: address would run inside the app.
   const [allowed] = useState(() => isWebAddress(url));
   const [loading, setLoading] = useState(allowed);
+  // Web build: the frame cannot tell a page that failed to load; the address is asked first. Each "重试"
+  // is a new attempt, which also gives the frame a new identity.
+  const [attempt, setAttempt] = useState(0);
+  const [unreachable, setUnreachable] = useState(false);
 
   const [events] = useState<WebViewEvents>(() => ({
     pageStarted: (u) => {
@@ -46,7 +51,15 @@ export function WebViewPage({ url }: { url: string }) {
     }
     if (!platform.webView.native) {
       events.pageStarted(url);
-      return;
+      let current = true;
+      void platform.webView.reachable(url).then((ok) => {
+        if (ok || !current || !isShown()) return;
+        events.resourceError(`无法加载 ${url}`);
+        setUnreachable(true);
+      });
+      return () => {
+        current = false;
+      };
     }
     let close: (() => void) | null = null;
     let gone = false;
@@ -61,14 +74,21 @@ export function WebViewPage({ url }: { url: string }) {
       gone = true;
       close?.();
     };
-  }, [allowed, url, events]);
+  }, [allowed, url, events, attempt, isShown]);
+
+  const retry = () => {
+    setUnreachable(false);
+    setAttempt((n) => n + 1);
+  };
 
   return (
     <>
       <AppBar title="详情" background="#26282D" />
       <div className={styles.body}>
-        {allowed && !platform.webView.native && (
+        {unreachable && <FailureView message="页面加载失败，请检查网络后重试" onRetry={retry} />}
+        {allowed && !platform.webView.native && !unreachable && (
           <iframe
+            key={attempt}
             className={styles.frame}
             title="详情"
             src={url}

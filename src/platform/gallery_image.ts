@@ -14,8 +14,19 @@ export interface PickedImage {
 }
 
 export interface GalleryImagePicker {
-  /** One picture from the device's photo library, at most the given size; null when the member picked none. */
-  pickImage(options: GalleryImageOptions): Promise<PickedImage | null>;
+  /**
+   * One picture from the device's photo library, at most the given size; null when the member picked none.
+   * `onPicked` runs once a picture has been chosen, before it is read and scaled (which may take seconds).
+   */
+  pickImage(options: GalleryImageOptions, onPicked?: () => void): Promise<PickedImage | null>;
+}
+
+/** Lets the browser paint what `onPicked` drew before the scaling holds the thread. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'undefined') setTimeout(resolve, 0);
+    else requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
 }
 
 /** Both the Android plugin and its web file input reject a cancelled choice with this text. */
@@ -50,7 +61,7 @@ async function fitWithin(blob: Blob, { maxWidth, maxHeight, quality }: GalleryIm
 }
 
 export const capacitorGalleryImagePicker: GalleryImagePicker = {
-  async pickImage(options) {
+  async pickImage(options, onPicked) {
     let photo;
     try {
       const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
@@ -68,6 +79,10 @@ export const capacitorGalleryImagePicker: GalleryImagePicker = {
     }
     const url = photo.webPath ?? photo.path;
     if (!url) return null;
+    if (onPicked) {
+      onPicked();
+      await afterPaint();
+    }
     const res = await fetch(url);
     if (!res.ok) throw new Error(`读取图片失败: HTTP ${res.status}`);
     const raw = await res.blob();

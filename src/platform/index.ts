@@ -54,7 +54,7 @@ const photoPickerOnFirstUse: PhotoPicker = {
 };
 
 const galleryImageOnFirstUse: GalleryImagePicker = {
-  pickImage: async (options) => (await galleryImage()).pickImage(options),
+  pickImage: async (options, onPicked) => (await galleryImage()).pickImage(options, onPicked),
 };
 
 const keyboardOnFirstUse: Keyboard = {
@@ -78,6 +78,7 @@ const keyboardOnFirstUse: Keyboard = {
 const webViewOnFirstUse: WebView = {
   native: isNativePlatform(),
   open: async (url, events) => (await webView()).open(url, events),
+  reachable: async (url) => (await webView()).reachable(url),
 };
 
 export const platform: Platform = {

@@ -194,6 +194,13 @@ export class FakeWebView implements WebView {
   opened: string[] = [];
   closes = 0;
   events: WebViewEvents | null = null;
+  /** What `reachable` answers; the addresses asked. */
+  reachableAnswer = true;
+  probed: string[] = [];
+  async reachable(url: string) {
+    this.probed.push(url);
+    return this.reachableAnswer;
+  }
   async open(url: string, events: WebViewEvents) {
     this.opened.push(url);
     this.events = events;
@@ -225,9 +232,15 @@ export class FakeAppState implements AppState {
 export class FakeGalleryImage implements GalleryImagePicker {
   next: PickedImage | null | Error = null;
   requests: GalleryImageOptions[] = [];
-  async pickImage(options: GalleryImageOptions) {
+  /** Held while set: the scaling of a chosen picture, which comes after `onPicked`. */
+  scaling: Promise<void> | null = null;
+  async pickImage(options: GalleryImageOptions, onPicked?: () => void) {
     this.requests.push(options);
     if (this.next instanceof Error) throw this.next;
+    if (this.next) {
+      onPicked?.();
+      await this.scaling;
+    }
     return this.next;
   }
 }

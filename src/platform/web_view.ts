@@ -15,6 +15,11 @@ export interface WebView {
   readonly native: boolean;
   /** Opens the address over the app; resolves to the function that closes it again. */
   open(url: string, events: WebViewEvents): Promise<() => void>;
+  /**
+   * Whether the address answers at all. A frame reports a page that could not be reached as loaded (the
+   * browser draws its own error page into it), so the screen asks before it shows one.
+   */
+  reachable(url: string): Promise<boolean>;
 }
 
 // The plug-in's code is fetched when a page is first opened, not at start-up.
@@ -77,6 +82,8 @@ export const inAppBrowserWebView: WebView = {
       void InAppBrowser.close().catch(() => undefined);
     };
   },
+  // The plug-in reports its own load failures.
+  reachable: async () => true,
 };
 
 /** The browser: the screen loads the page in a sandboxed frame itself. */
@@ -84,6 +91,15 @@ export const frameWebView: WebView = {
   native: false,
   async open() {
     return () => undefined;
+  },
+  async reachable(url) {
+    try {
+      // An opaque answer is enough: any answer means the frame will show the site's own page.
+      await fetch(url, { mode: 'no-cors', credentials: 'omit', referrerPolicy: 'no-referrer', cache: 'no-store' });
+      return true;
+    } catch {
+      return false;
+    }
   },
 };
 

@@ -27,6 +27,26 @@ describe('NavigatorState', () => {
     await expect(Promise.all([page, dialog, sheet])).resolves.toEqual([undefined, undefined, undefined]);
   });
 
+  it('a page that closes takes the dialogs and sheets opened over it, and nothing above the next page', async () => {
+    const nav = new NavigatorState();
+    void nav.push(() => null, { name: 'home' });
+    const publish = nav.push(() => null, { name: 'publish' });
+    const route = nav.top!;
+    const stale = nav.push(() => null, { kind: 'dialog', name: 'stale' });
+    void nav.push(() => null, { kind: 'sheet', name: 'sheet' });
+    void nav.push(() => null, { name: 'next' });
+    const nextDialog = nav.push(() => null, { kind: 'dialog', name: 'nextDialog' });
+    nav.removeRoute(route);
+    expect(nav.routes.map((r) => r.name)).toEqual(['home', 'next', 'nextDialog']);
+    await expect(Promise.all([publish, stale])).resolves.toEqual([undefined, undefined]);
+    nav.pop();
+    const top = nav.top!;
+    void nav.push(() => null, { kind: 'dialog', name: 'last' });
+    nav.removeRoute(top);
+    expect(nav.routes.map((r) => r.name)).toEqual(['home']);
+    void nextDialog;
+  });
+
   it('pushAndRemoveAll leaves only the new route', () => {
     const nav = new NavigatorState();
     void nav.push(() => null);

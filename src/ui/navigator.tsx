@@ -154,10 +154,19 @@ export class NavigatorState extends ChangeNotifier {
     return true;
   }
 
-  /** Removes one route wherever it is on the stack; does nothing when it is gone already. */
+  /**
+   * Removes one route wherever it is on the stack; does nothing when it is gone already. A page takes the
+   * dialogs, sheets and popups above it (up to the next page) with it: they were opened over it.
+   */
   removeRoute<T = unknown>(route: Route<unknown>, result?: T): void {
-    const i = this.routes.indexOf(route);
+    let i = this.routes.indexOf(route);
     if (i < 0) return;
+    if (route.kind === 'page') {
+      let end = i + 1;
+      while (end < this.routes.length && this.routes[end].kind !== 'page') end++;
+      for (const overlay of this.routes.splice(i + 1, end - i - 1).reverse()) overlay.complete(undefined);
+      i = this.routes.indexOf(route);
+    }
     this.routes.splice(i, 1);
     if (route.duration > 0 && i === this.routes.length) {
       route.exiting = true;

@@ -73,23 +73,39 @@ describe('UserUtil.checkLogin', () => {
   });
 
   it.each([
-    ['a refusal', () => ({ status: 200, body: '{"code":401,"msg":"expired"}' })],
-    ['a server error', () => ({ status: 500, body: 'oops' })],
-  ])('logs out on %s', async (_label, a) => {
-    answer = a;
+    ['code 400', '{"code":400,"msg":"x"}'],
+    ['code 401', '{"code":401,"msg":"expired"}'],
+    ['code "403"', '{"code":"403","msg":"x"}'],
+  ])('a refusal with %s logs out', async (_label, body) => {
+    answer = () => ({ status: 200, body });
     loggedInCheckedAgo(10 * 60_000);
     expect(await UserUtil.checkLogin()).toBe(false);
     expect(NevraUtil.getString('nevra_user_token')).toBe('');
     expect(NevraUtil.getString('nevra_check_login_timestamp')).toBe('');
   });
 
-  it('logs out when the network is down', async () => {
+  it.each([
+    ['HTTP 500', { status: 500, body: 'oops' }],
+    ['HTTP 502', { status: 502, body: '' }],
+    ['code 500', { status: 200, body: '{"code":500,"msg":"服务异常"}' }],
+    ['a body that is not JSON', { status: 200, body: '<html>' }],
+  ])('keeps the login on %s, and asks again next time', async (_label, a) => {
+    answer = () => a;
+    loggedInCheckedAgo(10 * 60_000);
+    expect(await UserUtil.checkLogin()).toBe(true);
+    expect(NevraUtil.getString('nevra_user_token')).toBe('tok');
+    answer = OK;
+    expect(await UserUtil.checkLogin()).toBe(true);
+    expect(calls).toBe(2);
+  });
+
+  it('keeps the login when the network is down', async () => {
     setApiBaseUrl('http://127.0.0.1:1/api');
     resetServiceUrls();
     RequestManager.reset();
     loggedInCheckedAgo(10 * 60_000);
-    expect(await UserUtil.checkLogin()).toBe(false);
-    expect(NevraUtil.getString('nevra_user_token')).toBe('');
+    expect(await UserUtil.checkLogin()).toBe(true);
+    expect(NevraUtil.getString('nevra_user_token')).toBe('tok');
   });
 });
 

@@ -1,4 +1,4 @@
-import { RequestManager, type RequestError } from '../http/request_manager';
+import { isExpiredLogin, RequestManager, type RequestError } from '../http/request_manager';
 import { ServiceUrl } from '../http/service_url';
 import { asMap, isJsonMap, optInt, reqInt, reqString, type JsonMap } from '../model/json_reader';
 import { isDalaoValue, User } from '../model/user/user';
@@ -57,11 +57,26 @@ function countOf(m: JsonMap, key: string, field: string): number {
   return isJsonMap(v) ? optInt(v, field) : 0;
 }
 
+function refusalMessage(err: RequestError | null): string {
+  const msg = isJsonMap(err) ? err['msg'] : undefined;
+  return typeof msg === 'string' ? msg.trim() : '';
+}
+
 function errorValueText(v: RequestError | unknown): string {
   return typeof v === 'string' ? v : JSON.stringify(v);
 }
 
 export class UserUtil {
+  // What the server said when a login check ended the login (a closed account names itself), for the screen that
+  // then finds the member logged out; given once.
+  private static _endedLoginMessage = '';
+
+  static takeEndedLoginMessage(): string {
+    const m = UserUtil._endedLoginMessage;
+    UserUtil._endedLoginMessage = '';
+    return m;
+  }
+
   /** Stores the member's answer of a login or profile request; a malformed answer stores nothing. */
   static saveUserInfo(data: unknown): User {
     const m = asMap(data, 'member answer');
@@ -82,7 +97,10 @@ export class UserUtil {
       countOf(m, 'user_extend', 'like_count'),
       isDalaoValue(info['is_dalao']),
     );
-    if (typeof token === 'string' && token !== '') void NevraUtil.putString(K.token, token);
+    if (typeof token === 'string' && token !== '') {
+      void NevraUtil.putString(K.token, token);
+      UserUtil._endedLoginMessage = '';
+    }
     void NevraUtil.putInt(K.id, user.id);
     void NevraUtil.putString(K.name, user.name);
     void NevraUtil.putString(K.avatar, user.avatar);
@@ -108,15 +126,20 @@ export class UserUtil {
       // A check time in the future (clock moved back) counts as within the window.
       if (t !== null && Math.trunc((Date.now() - t) / 60000) < CHECK_WINDOW_MINUTES) return true;
     }
+    let refusal: RequestError | null = null;
     try {
       await RequestManager.instance.post(ServiceUrl.checkLogin, null, (err) => {
+        refusal = err;
         throw new Error(`登录态验证无效: ${errorValueText(err)}`);
       });
       void NevraUtil.putString(K.checkTime, formatTimestamp(new Date()));
       return true;
     } catch (e) {
       console.log(String(e));
+      // An unreachable or failing server says nothing about the login: keep it, and ask again next time.
+      if (!isExpiredLogin(refusal)) return true;
       UserUtil.logout();
+      UserUtil._endedLoginMessage = refusalMessage(refusal);
       return false;
     }
   }
@@ -139,10 +162,10 @@ export class UserUtil {
     );
   }
 
-  /** Reloads the member record; any failure logs out. Returns at once. */
+  /** Reloads the member record; only an expired login logs out, other failures keep the stored record. Returns at once. */
   static refreshUserInfo(onError: (error: RequestError) => void, onSuccess: () => void): void {
     const fail = (err: RequestError) => {
-      UserUtil.logout();
+      if (isExpiredLogin(err)) UserUtil.logout();
       onError(err);
     };
     RequestManager.instance

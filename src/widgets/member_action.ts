@@ -32,10 +32,26 @@ export interface MemberAction {
   url: string;
   fields: FormFields;
   fallbackText: string;
-  /** Runs when the server accepted the action, whether or not the screen is still shown. */
-  onSuccess: () => void;
+  /** Runs with the answer's data when the server accepted the action, whether or not the screen is still shown. */
+  onSuccess: (data: unknown) => void;
   /** Identifies the action while it is pending (for example "like:12"). */
   key: string;
+}
+
+/**
+ * A switch's new state as the server answered it ("followed", "liked", "collected": 0 or 1), else the
+ * opposite of `was`: a server that answers no state has switched what the app knew.
+ */
+export function answeredFlag(data: unknown, key: string, was: boolean): boolean {
+  const v = typeof data === 'object' && data !== null ? (data as Record<string, unknown>)[key] : undefined;
+  return v === 0 || v === 1 ? v === 1 : !was;
+}
+
+/** The count the server answered with its switch ("like_count"...), else `count` moved by the switch. */
+export function answeredCount(data: unknown, key: string, count: number, was: boolean, now: boolean): number {
+  const v = typeof data === 'object' && data !== null ? (data as Record<string, unknown>)[key] : undefined;
+  if (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) return v;
+  return Math.max(0, count + (now === was ? 0 : now ? 1 : -1));
 }
 
 /**
@@ -51,7 +67,7 @@ export async function runMemberAction(a: MemberAction): Promise<void> {
       return;
     }
     await RequestManager.instance.post(a.url, a.fields, (err) => handleFailure(a.nav, err, a.fallbackText), {
-      successCallBack: () => a.onSuccess(),
+      successCallBack: (data) => a.onSuccess(data),
     });
   } catch (e) {
     // An answer that is not an envelope reaches neither callback; the member still learns it failed.

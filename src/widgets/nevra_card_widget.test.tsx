@@ -112,13 +112,13 @@ describe('NevraCardWidget', () => {
     expect(posted).toEqual([]);
   });
 
-  it("the viewer's own album: like, collect and follow do nothing", async () => {
+  it("the viewer's own album: no follow pill, and like and collect do nothing", async () => {
     logIn();
     const card = cardOf({ liked: 2, collected: 2, followed: 2 });
     const { nav } = renderScreen(() => <NevraCardWidget card={card} />);
+    expect(screen.queryByRole('button', { name: /关注/ })).not.toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: /^点赞，/ }));
     await userEvent.click(screen.getByRole('button', { name: /^收藏，/ }));
-    await userEvent.click(screen.getByRole('button', { name: '关注' }));
     await settle();
     expect(posted).toEqual([]);
     expect(routeNames(nav)).toEqual(['first']);
@@ -150,6 +150,36 @@ describe('NevraCardWidget', () => {
     expect(posted).toHaveLength(2);
     expect(screen.getAllByRole('button', { name: '关注' })).toHaveLength(3);
     expect(b.followed).toBe(0);
+  });
+
+  it.each([
+    ['follow', '关注', { followed: 0 }, { code: 200, msg: '已取消关注', data: { followed: 0 } }, '关注'],
+    ['follow', '关注', {}, { code: 200, msg: '关注成功', data: { followed: 1 } }, '已关注'],
+  ])('the pill shows what the server answered (%s, answer %j)', async (_what, label, over, answer, shown) => {
+    logIn();
+    reply = answer;
+    // The card says not followed, the server knows better: its answer decides, not a flip.
+    renderScreen(() => <NevraCardWidget card={cardOf(over)} />);
+    await userEvent.click(screen.getByRole('button', { name: label }));
+    await settle();
+    expect(screen.getByRole('button', { name: /关注/ })).toHaveTextContent(new RegExp(`^${shown}$`));
+  });
+
+  it('like and collect show the state and the count the server answered', async () => {
+    logIn();
+    const card = cardOf({ liked: 0, like_count: 7, collected: 0, collection_count: 3 });
+    renderScreen(() => <NevraCardWidget card={card} />);
+    reply = { code: 200, msg: '', data: { liked: 1, like_count: 12 } };
+    await userEvent.click(screen.getByRole('button', { name: /^点赞，/ }));
+    await settle();
+    expect(screen.getByRole('button', { name: /^点赞，/ })).toHaveAttribute('aria-pressed', 'true');
+    expect(within(screen.getByRole('button', { name: /^点赞，/ })).getByText('12')).toBeInTheDocument();
+    // already collected elsewhere: the switch cleared it
+    reply = { code: 200, msg: '', data: { collected: 0, collection_count: 2 } };
+    await userEvent.click(screen.getByRole('button', { name: /^收藏，/ }));
+    await settle();
+    expect(screen.getByRole('button', { name: /^收藏，/ })).toHaveAttribute('aria-pressed', 'false');
+    expect(card.collectionCount).toBe(2);
   });
 
   it('taps on the body and the comment count reach the list item; the author opens the member page', async () => {

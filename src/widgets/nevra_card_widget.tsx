@@ -7,7 +7,7 @@ import { RoutePath, Routers } from '../routes/navigation';
 import { AssetImage, Icon } from '../ui/icon';
 import { usePage, type NavigatorState } from '../ui/navigator';
 import { NetworkImage } from '../ui/network_image';
-import { ACTION_FAILED_MSG, runMemberAction, useStillShown } from './member_action';
+import { ACTION_FAILED_MSG, answeredCount, answeredFlag, runMemberAction, useStillShown } from './member_action';
 import { countName } from './count_name';
 import styles from './nevra_card_widget.module.css';
 
@@ -92,16 +92,15 @@ function FollowPill({ card, nav, isShown }: ActionContext) {
       fields: { follow_id: card.userId },
       fallbackText: ACTION_FAILED_MSG,
       key: `follow:${card.userId}`,
-      onSuccess: () => {
-        // The switch undoes what the pill shows, and the pill reads the store: another card of the same
-        // author may have changed it since this card was loaded.
-        const was = imageState.isFollowed(card.userId);
-        card.followed = was ? 0 : 1;
-        imageState.updateFollowStatus(card.userId, !was);
+      onSuccess: (data) => {
+        // What the server says it now is; without a word, the switch undid what the pill showed.
+        const now = answeredFlag(data, 'followed', followedOf(imageState, card));
+        card.followed = now ? 1 : 0;
+        imageState.updateFollowStatus(card.userId, now);
       },
     });
   };
-  const followed = imageState.isFollowed(card.userId);
+  const followed = followedOf(imageState, card);
   return (
     <button
       type="button"
@@ -112,6 +111,11 @@ function FollowPill({ card, nav, isShown }: ActionContext) {
       {followed ? '已关注' : '关注'}
     </button>
   );
+}
+
+/** The store's word on the author, else the card's own: the store may not have heard of this member yet. */
+function followedOf(imageState: ImageState, card: ImageCard): boolean {
+  return imageState.followedByUser.get(card.userId) ?? card.followed === 1;
 }
 
 interface CountButtonProps {
@@ -152,17 +156,19 @@ function switchAlbum({ card, nav, isShown }: ActionContext, imageState: ImageSta
     fields: { image_id: card.id },
     fallbackText: ACTION_FAILED_MSG,
     key: `${what}:${card.id}`,
-    onSuccess: () => {
+    onSuccess: (data) => {
       if (like) {
         const was = card.liked === 1;
-        card.liked = was ? 0 : 1;
-        card.likeCount += was ? -1 : 1;
-        imageState.updateLikeStatus(card.id, !was);
+        const now = answeredFlag(data, 'liked', was);
+        card.likeCount = answeredCount(data, 'like_count', card.likeCount, was, now);
+        card.liked = now ? 1 : 0;
+        imageState.updateLikeStatus(card.id, now);
       } else {
         const was = card.collected === 1;
-        card.collected = was ? 0 : 1;
-        card.collectionCount += was ? -1 : 1;
-        imageState.updateCollectStatus(card.id, !was);
+        const now = answeredFlag(data, 'collected', was);
+        card.collectionCount = answeredCount(data, 'collection_count', card.collectionCount, was, now);
+        card.collected = now ? 1 : 0;
+        imageState.updateCollectStatus(card.id, now);
       }
     },
   });
@@ -209,7 +215,8 @@ export function NevraCardWidget({ card, onTap }: NevraCardWidgetProps) {
         <button type="button" className={styles.authorButton} onClick={openAuthor}>
           <CardAuthor avatar={card.userAvatar} name={card.userName} />
         </button>
-        <FollowPill card={card} nav={nav} isShown={isShown} />
+        {/* The member's own album: there is nobody to follow. */}
+        {card.followed !== 2 && <FollowPill card={card} nav={nav} isShown={isShown} />}
       </div>
       <button type="button" className={styles.body} onClick={onTap}>
         <span className={styles.title}>{card.title.toUpperCase()}</span>

@@ -4,6 +4,7 @@ import { expiredLoginReaction, errorMsg, isExpiredLogin } from '../http/request_
 import { RequestManager } from '../http/request_manager';
 import { ServiceUrl } from '../http/service_url';
 import { platform } from '../platform';
+import { useImageStateLookup } from '../providers/image_state';
 import { appLinkUrl } from '../routes/app_links';
 import { RoutePath, Routers } from '../routes/navigation';
 import { AlertDialog, DialogButton, showAppDialog } from '../ui/dialogs';
@@ -13,7 +14,7 @@ import { NetworkImage } from '../ui/network_image';
 import { showPopupMenu } from '../ui/popup_menu';
 import { ToastUtil } from '../util/toast_util';
 import { UserUtil } from '../util/user_util';
-import { ACTION_FAILED_MSG, runMemberAction, useStillShown } from './member_action';
+import { ACTION_FAILED_MSG, answeredFlag, runMemberAction, useStillShown } from './member_action';
 import styles from './nevra_image_head_widget.module.css';
 
 const WHITE70 = 'rgba(255, 255, 255, 0.7)';
@@ -45,6 +46,7 @@ export function NevraImageHeadWidget({ detail, onBack }: NevraImageHeadWidgetPro
   const page = usePage();
   const nav = page.navigator;
   const isShown = useStillShown();
+  const imageState = useImageStateLookup();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const menuButton = useRef<HTMLDivElement>(null);
 
@@ -60,8 +62,11 @@ export function NevraImageHeadWidget({ detail, onBack }: NevraImageHeadWidgetPro
       fields: { follow_id: detail.userId },
       fallbackText: ACTION_FAILED_MSG,
       key: `head-follow:${detail.userId}`,
-      onSuccess: () => {
-        detail.followed = detail.followed === 1 ? 0 : 1;
+      onSuccess: (data) => {
+        const now = answeredFlag(data, 'followed', detail.followed === 1);
+        detail.followed = now ? 1 : 0;
+        // The app-wide store too: the author's page and every card of the author show the same.
+        imageState.updateFollowStatus(detail.userId, now);
         if (isShown()) redraw();
       },
     });

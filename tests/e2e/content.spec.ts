@@ -133,6 +133,10 @@ test('a news banner opens the news, whose button opens the event; its two tabs k
     .poll(() => page.getByRole('img', { name: '本周天象：木星冲日观测指南' }).evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0);
   await expect(page.getByText(/本周木星迎来/)).toBeVisible();
+  // the text keeps the pictures' inset from the screen's edges
+  const text = (await page.getByText(/本周木星迎来/).boundingBox())!;
+  expect(text.x).toBeGreaterThanOrEqual(8);
+  expect(text.x + text.width).toBeLessThanOrEqual(390 - 8);
   await page.waitForTimeout(300);
   await snap(page, 'content-news');
 

@@ -49,7 +49,8 @@ test('night vision turns every screen red on black and stays on across a relaunc
   await page.waitForTimeout(600);
   await expectRedOnly(page, 'night-latest');
 
-  await card.getByRole('button').nth(2).click();
+  // the card's body (title and picture); the member's own album has no follow pill in its author row
+  await card.locator(':scope > button').first().click();
   const album = page.locator('[data-route]').last();
   await expect(album.getByRole('heading', { level: 1 })).toBeVisible({ timeout: 15_000 });
   await expect(album.getByText('设备信息')).toBeVisible({ timeout: 15_000 });

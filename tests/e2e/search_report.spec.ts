@@ -65,6 +65,14 @@ test('finds albums by keyword and distinction, pages to the end, and finds a mem
   await expect(albumCards(page)).toHaveCount(all.total);
   await snap(page, 'search-end');
 
+  // a keyword the server refuses: its message, not the empty prompt
+  const refused = await page.request.post('/api/app/album/search', { multipart: { key: '星'.repeat(51), page: '1', page_size: '10' } });
+  const { msg } = (await refused.json()) as { msg: string };
+  await field.fill('星'.repeat(51));
+  await page.getByRole('button', { name: '搜索', exact: true }).last().click();
+  await expect(page.getByText(msg, { exact: true })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText('输入关键词搜索作品')).toHaveCount(0);
+
   // members: search on the "星友" tab and open the member's page
   await page.getByRole('tab', { name: '星友' }).click();
   await expect(page.getByText('输入关键词搜索星友')).toBeVisible();
@@ -96,6 +104,11 @@ test('reports an album from its menu and follows the report to its outcome', asy
   await expect(page.getByText('请选择举报原因')).toBeVisible();
   await page.getByRole('button', { name: '虚假信息' }).click();
   const description = page.getByRole('textbox', { name: /详细说明/ });
+  // Filled and scrolled: no line of the text runs under the counter.
+  await description.fill('很长的说明。'.repeat(33));
+  await description.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  const [box, counter] = [await description.boundingBox(), await page.getByText('198/200').boundingBox()];
+  expect(box!.y + box!.height).toBeLessThanOrEqual(counter!.y);
   await description.fill('  图片与描述不符  ');
   await expect(page.getByText('11/200')).toBeVisible();
   await snap(page, 'report-form');

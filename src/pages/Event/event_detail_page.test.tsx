@@ -54,7 +54,7 @@ describe('EventDetailPage', () => {
     detail = () => HttpResponse.json({ code: 200, msg: '', data: { title: 1 } });
     renderScreen(() => <EventDetailPage eventId={4} />);
     expect(await screen.findByText('加载失败')).toBeInTheDocument();
-    expect(screen.getByText(/^网络请求失败: FormatError/)).toBeInTheDocument();
+    expect(screen.getByText('网络请求失败: Exception: 活动详情获取失败')).toBeInTheDocument();
     detail = () => HttpResponse.error();
     await userEvent.click(screen.getByRole('button', { name: '重试' }));
     expect(await screen.findByText('网络请求失败: Exception: 活动详情获取失败')).toBeInTheDocument();

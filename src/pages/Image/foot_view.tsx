@@ -1,4 +1,5 @@
 import { mdiChatProcessingOutline, mdiHeart, mdiHeartOutline, mdiStar, mdiStarOutline } from '@mdi/js';
+import type { ImageCard } from '../../model/image/image_card';
 import type { ImageDetail } from '../../model/image/image_detail';
 import { useImageState } from '../../providers/image_state';
 import { Icon } from '../../ui/icon';
@@ -8,15 +9,18 @@ import styles from './image_detail_page.module.css';
 /** The footer redraws with the relation store; the rest of the screen does not need to. */
 interface FootViewProps {
   detail: ImageDetail;
+  /** The tapped card while the album loads: its counts and flags stand for the album's meanwhile. */
+  preview: ImageCard | null;
   onLike: () => void;
   onCollect: () => void;
   onComment: () => void;
 }
 
-export function FootView({ detail: d, onLike, onCollect, onComment }: FootViewProps) {
+export function FootView({ detail, preview, onLike, onCollect, onComment }: FootViewProps) {
   const imageState = useImageState();
-  const liked = imageState.isLiked(d.id);
-  const collected = imageState.isCollected(d.id);
+  const d = preview ?? detail;
+  const liked = preview ? preview.liked === 1 : imageState.isLiked(detail.id);
+  const collected = preview ? preview.collected === 1 : imageState.isCollected(detail.id);
   return (
     <footer className={styles.foot}>
       <FootAction

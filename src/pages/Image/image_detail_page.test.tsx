@@ -213,12 +213,15 @@ describe('ImageDetailPage', () => {
     expect(within(screen.getByRole('banner')).getByText('观星者')).toBeInTheDocument();
   });
 
-  it('while the album has not arrived, the footer like and collect send nothing', async () => {
+  it("while the album has not arrived, the footer shows the card's counts and flags and sends nothing", async () => {
     logIn();
     detail = { code: 500, msg: '作品不存在' };
-    await openAlbum();
-    await userEvent.click(screen.getByRole('button', { name: '点赞，0' }));
-    await userEvent.click(screen.getByRole('button', { name: '收藏，0' }));
+    await openAlbum(cardOf({ id: 1, album_id: 1, like_count: 7, liked: 1, collection_count: 3, comment_count: 4 }));
+    expect(screen.getByRole('button', { name: '点赞，7，已点赞' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('button', { name: '收藏，3' })).toHaveAttribute('aria-pressed', 'false');
+    expect(screen.getByRole('button', { name: '评论，4' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: '点赞，7，已点赞' }));
+    await userEvent.click(screen.getByRole('button', { name: '收藏，3' }));
     await settle(20);
     expect(posts).toEqual([]);
   });

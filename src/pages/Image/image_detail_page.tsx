@@ -20,7 +20,7 @@ import { UserUtil } from '../../util/user_util';
 import { afterNextPaint } from '../../util/when_idle';
 import { _parseAnnotations } from '../../widgets/annotation_painter';
 import { CommentListPopup, type ReplyTarget } from '../../widgets/comment_list_popup';
-import { ACTION_FAILED_MSG, runMemberAction, useStillShown } from '../../widgets/member_action';
+import { ACTION_FAILED_MSG, answeredCount, answeredFlag, runMemberAction, useStillShown } from '../../widgets/member_action';
 import { NevraImageHeadWidget, type ImageHeadRecord } from '../../widgets/nevra_image_head_widget';
 import { CommentsPreview } from './comments_preview';
 import { CreativeTeam } from './creative_team';
@@ -223,10 +223,11 @@ export function ImageDetailPage({ card }: { card: ImageCard }) {
       fields: { album_id: d.id },
       fallbackText: ACTION_FAILED_MSG,
       key: `detail-like:${d.id}`,
-      onSuccess: () => {
+      onSuccess: (data) => {
         const was = d.liked === 1;
-        d.likeCount += was ? -1 : 1;
-        d.liked = was ? 0 : 1;
+        const now = answeredFlag(data, 'liked', was);
+        d.likeCount = answeredCount(data, 'like_count', d.likeCount, was, now);
+        d.liked = now ? 1 : 0;
         card.liked = d.liked;
         card.likeCount = d.likeCount;
         imageState.updateLikeStatus(card.albumId, d.liked === 1);
@@ -249,10 +250,11 @@ export function ImageDetailPage({ card }: { card: ImageCard }) {
       fields: { album_id: d.id },
       fallbackText: ACTION_FAILED_MSG,
       key: `detail-collect:${d.id}`,
-      onSuccess: () => {
+      onSuccess: (data) => {
         const was = d.collected === 1;
-        d.collectionCount += was ? -1 : 1;
-        d.collected = was ? 0 : 1;
+        const now = answeredFlag(data, 'collected', was);
+        d.collectionCount = answeredCount(data, 'collection_count', d.collectionCount, was, now);
+        d.collected = now ? 1 : 0;
         card.collected = d.collected;
         card.collectionCount = d.collectionCount;
         imageState.updateCollectStatus(card.albumId, d.collected === 1);
@@ -283,7 +285,13 @@ export function ImageDetailPage({ card }: { card: ImageCard }) {
           />
         )}
       </main>
-      <FootView detail={d} onLike={like} onCollect={collect} onComment={() => void _showCommentBottomSheet()} />
+      <FootView
+        detail={d}
+        preview={hasDetail ? null : card}
+        onLike={like}
+        onCollect={collect}
+        onComment={() => void _showCommentBottomSheet()}
+      />
     </div>
   );
 }

@@ -90,6 +90,14 @@ describe('LoginPage', () => {
     expect(button).toBeDisabled();
   });
 
+  it('"忘记密码？" opens the password reset screen over the login screen', async () => {
+    const { nav } = openLogin();
+    const user = await fillIn('', '', false);
+    await user.click(screen.getByRole('button', { name: '忘记密码？' }));
+    await settle();
+    expect(routeNames(nav)).toEqual(['first', '/login', '/retrievePassword']);
+  });
+
   it('takes an e-mail address of up to 254 characters and a password of up to 30', async () => {
     openLogin();
     const long = 'a'.repeat(64) + '@' + 'b'.repeat(180) + '.example'; // 253

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { postOrFail } from '../../http/request_manager';
 import { ServiceUrl } from '../../http/service_url';
+import { RoutePath, Routers } from '../../routes/navigation';
 import { AssetImage } from '../../ui/icon';
 import { usePage } from '../../ui/navigator';
 import { ToastUtil } from '../../util/toast_util';
@@ -60,6 +61,11 @@ function LoginForm() {
         >
           <AccountEditText hintText="请输入电子邮箱" onChanged={(t) => provider.setInputAccount(t)} />
           <PwdEditText hintText="请输入密码" onChanged={(t) => provider.setInputPwd(t)} className={styles.pwd} />
+          <div className={styles.forgot}>
+            <button type="button" className={styles.forgotLink} onClick={() => void Routers.navigateTo(page.navigator, RoutePath.retrievePassword)}>
+              忘记密码？
+            </button>
+          </div>
           <div className={styles.button}>
             <LoginBtn />
           </div>

@@ -77,7 +77,7 @@ describe('RegisterPage', () => {
     expect(posted).toEqual([
       { path: '/api/app/user/register', fields: { email: ' me@nevra.test', password: 'abC123', nick_name: '观星人', email_code: '123456' } },
     ]);
-    expect(snackBars.current?.text).toBe('注册失败，{"code":409,"msg":"该邮箱已注册"}');
+    expect(snackBars.current?.text).toBe('注册失败，该邮箱已注册');
     expect(field('昵称')).toHaveValue('观星人');
     delete replies.register;
     await user.click(screen.getByRole('button', { name: '注 册' }));
@@ -102,8 +102,8 @@ describe('RegisterPage', () => {
       'not JSON': ['验证码发送失败，请稍后再试', '注册失败，服务异常，请稍后再试'],
       HTML: ['验证码发送失败，请稍后再试', '注册失败，服务异常，请稍后再试'],
       '201 with a body': ['服务器错误: HTTP 201', '注册失败，服务器错误: HTTP 201'],
-      'empty msg': ['验证码发送失败，请稍后再试', '注册失败，{"code":500,"msg":"","data":null}'],
-      '100k msg': [LONG_MSG, `注册失败，{"code":500,"msg":"${LONG_MSG}","data":null}`],
+      'empty msg': ['验证码发送失败，请稍后再试', '注册失败，服务异常，请稍后再试'],
+      '100k msg': [LONG_MSG, `注册失败，${LONG_MSG}`],
     }),
   )('a malformed answer (%s) is told and both buttons are usable again', async (_name, answer, [codeText, registerText]) => {
     openRegister();

@@ -43,10 +43,10 @@ function validateAll(f: Fields): Errors {
   };
 }
 
-/** The error value as text; an answer that could not be read has none of its own. */
+/** What the member reads of a failure: a refusal's "msg", a transport failure's text, else the service text. */
 function errorValueText(err: RequestError | null): string {
   if (err === null) return SERVICE_ERROR_MSG;
-  return typeof err === 'string' ? err : JSON.stringify(err);
+  return typeof err === 'string' ? err : (errorMsg(err) ?? SERVICE_ERROR_MSG);
 }
 
 /** A new account from an e-mail address confirmed by a mailed code, a nickname and a password. */
@@ -126,7 +126,7 @@ export function RegisterPage() {
       },
       (err) => {
         settle();
-        console.log(errorValueText(err));
+        console.log(typeof err === 'string' ? err : JSON.stringify(err));
         if (page.isShown()) ToastUtil.snack(`注册失败，${errorValueText(err)}`);
       },
       {

@@ -82,7 +82,7 @@ describe('NewsDetailPage', () => {
   it.each([
     ['the network is down', () => HttpResponse.error(), '网络请求失败: Exception: 新闻详情获取失败'],
     ['a refusal', () => HttpResponse.json({ code: 404, msg: '新闻不存在' }), '网络请求失败: Exception: 新闻详情获取失败'],
-    ['a key of another type', () => HttpResponse.json({ code: 200, msg: '', data: { title: 5 } }), /^网络请求失败: FormatError: "title"/],
+    ['a key of another type', () => HttpResponse.json({ code: 200, msg: '', data: { title: 5 } }), '网络请求失败: Exception: 新闻详情获取失败'],
     ['a body that is not JSON', () => new HttpResponse('<html>', { status: 200 }), /^网络请求失败: /],
   ])('%s ends in the error view, and "重试" loads again', async (_n, failing, text) => {
     answer = failing;

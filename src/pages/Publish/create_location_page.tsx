@@ -26,7 +26,8 @@ export function validateCoordinate(text: string, label: string, limit: number): 
 export function validateLocation(f: Fields): Errors {
   return {
     name: f.name.trim() === '' ? '名称不能为空' : null,
-    desc: validateDesc(f.desc),
+    // a place's description is shorter than an album's
+    desc: validateDesc(f.desc, 500),
     lng: validateCoordinate(f.lng, '经度', 180),
     lat: validateCoordinate(f.lat, '纬度', 90),
   };

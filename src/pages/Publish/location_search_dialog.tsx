@@ -16,6 +16,12 @@ export type LocationSearchResult = { id: number; name: string } | { action: 'cre
 
 const PAGE_SIZE = 10;
 
+/** False only when the answer's page says there is nothing after it. */
+function hasMore(data: unknown): boolean {
+  const page = typeof data === 'object' && data !== null ? (data as Record<string, unknown>)['page'] : undefined;
+  return !(typeof page === 'object' && page !== null && (page as Record<string, unknown>)['has_more'] === false);
+}
+
 /** Searches every known place by keyword, page by page. */
 export function LocationSearchDialog() {
   const page = usePage();
@@ -24,8 +30,11 @@ export function LocationSearchDialog() {
   useModalFocus(ref, { labelId: 'location-search-title' });
   const [keyword, setKeyword] = useState('');
   const [places, setPlaces] = useState<Place[]>([]);
-  // A new search starts a new generation: a late page of the old keyword is dropped.
-  const search = useRef({ generation: 0, keyword: '', currentPage: 0, loading: false, count: 0 });
+  // True once a search has answered with no place at all: the dialog says so instead of staying blank.
+  const [noResult, setNoResult] = useState(false);
+  // A new search starts a new generation: a late page of the old keyword is dropped. `more` is whether
+  // the last page came full, so that a list that does not overfill its box asks for the next one.
+  const search = useRef({ generation: 0, keyword: '', currentPage: 0, loading: false, count: 0, more: false });
 
   const searchPlaces = () => {
     const s = search.current;
@@ -57,7 +66,11 @@ export function LocationSearchDialog() {
               console.log(`地点列表解析失败: ${String(e)}`);
               return;
             }
-            if (found.length === 0) return;
+            s.more = found.length >= PAGE_SIZE && hasMore(data);
+            if (found.length === 0) {
+              if (s.count === 0) setNoResult(true);
+              return;
+            }
             s.currentPage = current;
             s.count += found.length;
             setPlaces((old) => [...old, ...found]);
@@ -69,21 +82,32 @@ export function LocationSearchDialog() {
 
   const newSearch = () => {
     const s = search.current;
-    search.current = { generation: s.generation + 1, keyword, currentPage: 0, loading: false, count: 0 };
+    search.current = { generation: s.generation + 1, keyword, currentPage: 0, loading: false, count: 0, more: false };
     setPlaces([]);
+    setNoResult(false);
     searchPlaces();
   };
 
-  // A page that does not fill the list asks for nothing more until the member scrolls.
+  const nearEnd = (el: HTMLElement) => el.scrollHeight - el.clientHeight - el.scrollTop <= 200;
+
   useEffect(() => {
     const el = listRef.current;
     if (!el) return;
     const onScroll = () => {
-      if (search.current.count > 0 && el.scrollHeight - el.clientHeight - el.scrollTop <= 200) searchPlaces();
+      if (search.current.count > 0 && nearEnd(el)) searchPlaces();
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => el.removeEventListener('scroll', onScroll);
   });
+
+  // A full page that leaves the list's end in view would never be scrolled: the next page comes unasked.
+  useEffect(() => {
+    const el = listRef.current;
+    const s = search.current;
+    if (el && s.more && !s.loading && s.count > 0 && nearEnd(el)) searchPlaces();
+    // Once per page drawn.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [places]);
 
   return (
     <div ref={ref} tabIndex={-1} className={styles.dialog}>
@@ -114,6 +138,7 @@ export function LocationSearchDialog() {
         />
         <IconButton path={mdiMagnify} label="搜索" color="#fff" onClick={newSearch} />
       </form>
+      {noResult && <p className={styles.noResult}>没有找到相关地点</p>}
       <ul ref={listRef} className={styles.list} aria-label="搜索结果">
         {places.map((p, i) => (
           <li key={`${i}-${p.id}`} className={styles.item}>

@@ -240,6 +240,7 @@ describe('an expired login while publishing', () => {
     expect(draft()).not.toBe('');
 
     if (!choices) {
+      await user.selectOptions(field('作品类型'), '深空天体');
       await user.selectOptions(field('望远镜/镜头'), 'Sky ED80');
       await user.selectOptions(field('相机'), 'ASI2600');
     }
@@ -393,6 +394,34 @@ describe('the location search', () => {
   });
 });
 
+describe('the location search fills its list', () => {
+  const tenOn = (page: number) => () =>
+    ok({ list: Array.from({ length: 10 }, (_, i) => placeJson(page * 100 + i, `空地点${page}-${i}`)), page: { current_page: page } });
+
+  it('a full page that does not overfill the list asks for the next one unasked; a short page ends it', async () => {
+    searchReplies.set(':1', tenOn(1));
+    searchReplies.set(':2', () => ok({ list: [placeJson(300, '空地点3')], page: { current_page: 2 } }));
+    const user = userEvent.setup();
+    await openPublish();
+    await user.click(button('搜索拍摄地点'));
+    await user.click(within(dialog()).getByRole('button', { name: '搜索' }));
+    await settle(20);
+    expect(searched).toEqual([':1', ':2']);
+    expect(within(screen.getByRole('list', { name: '搜索结果' })).getAllByRole('listitem')).toHaveLength(11);
+  });
+
+  it('a search without a result says so', async () => {
+    searchReplies.set('无此地:1', () => ok({ list: [], page: { current_page: 1 } }));
+    const user = userEvent.setup();
+    await openPublish();
+    await user.click(button('搜索拍摄地点'));
+    await user.type(within(dialog()).getByRole('searchbox'), '无此地');
+    await user.click(within(dialog()).getByRole('button', { name: '搜索' }));
+    await settle(20);
+    expect(within(dialog()).getByText('没有找到相关地点')).toBeInTheDocument();
+  });
+});
+
 describe('picking photos', () => {
   it.each<{ status: 'granted' | 'denied' | 'restricted' | 'permanentlyDenied'; request: 'granted' | 'denied' | 'permanentlyDenied' | null; asks: number; says: string | null }>([
     { status: 'granted', request: null, asks: 0, says: '无法访问相册，请检查权限设置' },
@@ -459,7 +488,7 @@ describe('submission', () => {
     await settle();
   };
 
-  it('a double tap sends one save; "请勿重复提交" holds while it runs, and success closes the screen', async () => {
+  it('a double tap sends one save and says nothing; success closes the screen and leaves no dialog', async () => {
     const reply = held(() => ok({ album_id: 42 }));
     replies.save = reply;
     const user = userEvent.setup();
@@ -467,13 +496,10 @@ describe('submission', () => {
     await user.dblClick(button('提交审核'));
     await settle(20);
     expect(requests('save')).toHaveLength(1);
-    expect(within(dialog()).getByRole('heading', { name: '提交失败' })).toBeInTheDocument();
-    expect(dialog()).toHaveTextContent('请勿重复提交');
-    await confirm(user);
+    expect(screen.queryByRole('dialog')).toBeNull();
     // the first request still runs: another tap is no new album
     await submit(user);
-    expect(dialog()).toHaveTextContent('请勿重复提交');
-    await confirm(user);
+    expect(screen.queryByRole('dialog')).toBeNull();
     expect(requests('save')).toHaveLength(1);
 
     reply.release();
@@ -482,7 +508,9 @@ describe('submission', () => {
     expect(within(done).getByRole('heading', { name: '提交成功' })).toBeInTheDocument();
     expect(done).toHaveTextContent('您的作品已提交成功，请等待审核');
     await confirm(user);
+    await settle(20);
     expect(screen.queryByRole('heading', { name: '发布作品' })).toBeNull();
+    expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByText('首页')).toBeInTheDocument();
   });
 
@@ -552,7 +580,7 @@ describe('a configuration of the wrong shape', () => {
     replies.config = reply;
     const user = userEvent.setup();
     await openPublish();
-    expect(toasts.current?.text).toBe('获取上传配置失败，请稍后再试1');
+    expect(toasts.current?.text).toBe('获取上传配置失败，请稍后再试');
     expect(options('作品类型')).toEqual(types);
 
     await user.type(field('标题'), '猎户座');
@@ -560,6 +588,14 @@ describe('a configuration of the wrong shape', () => {
     await createEquipment(user, '望远镜/镜头', 'Sky', 'ED80');
     await createEquipment(user, '相机', 'ZWO', 'ASI2600');
     await pick(user, 'a');
+    if (types.length === 0) {
+      // no type to choose from: the form says what the server would refuse, and sends nothing
+      await submit(user);
+      expect(screen.getByText('请选择作品类型')).toBeInTheDocument();
+      expect(requests('save')).toHaveLength(0);
+      return;
+    }
+    await user.selectOptions(field('作品类型'), types[0]);
     await submit(user);
     // the save's answer may take more than the settling pause on a loaded machine
     expect(await screen.findByRole('heading', { name: '提交成功' })).toBeInTheDocument();

@@ -38,7 +38,7 @@ import { applyUploadConfig, initialChoices, type EquipmentKind, type PublishChoi
 import switchStyles from '../../ui/switch.module.css';
 import styles from './publish_image_page.module.css';
 
-const CONFIG_FAILED = '获取上传配置失败，请稍后再试1';
+const CONFIG_FAILED = '获取上传配置失败，请稍后再试';
 const SUBMIT_FAILED = '提交失败，请稍后再试';
 const UPLOAD_FAILED = '图片上传失败，请稍后再试';
 
@@ -268,6 +268,8 @@ export function PublishImagePage() {
   // ---- submission ----
 
   const onSubmit = () => {
+    // A second press while the save runs changes nothing and says nothing.
+    if (submittingRef.current) return;
     const found = validateForm(formRef.current);
     setErrors(found);
     setValidated(true);
@@ -338,7 +340,13 @@ export function PublishImagePage() {
             <input type="checkbox" role="switch" className={switchStyles.switch} checked={form.watermark} onChange={(e) => setForm({ watermark: e.target.checked })} />
           </label>
           <TextField label="标题" hint="请输入标题" value={form.title} onChange={(title) => setForm({ title })} error={errors.title} />
-          <ChoiceField label="作品类型" items={choices.typeItems} value={form.typeId === 0 ? null : form.typeId} onChange={(typeId) => setForm({ typeId })} />
+          <ChoiceField
+            label="作品类型"
+            items={choices.typeItems}
+            value={form.typeId === 0 ? null : form.typeId}
+            onChange={(typeId) => setForm({ typeId })}
+            error={errors.type}
+          />
           <div className={styles.dateField}>
             <span className={styles.dateLabel}>拍摄日期</span>
             <div className={styles.dateRow}>
@@ -359,7 +367,7 @@ export function PublishImagePage() {
               />
             </div>
           </div>
-          <TextField label="标签（可选）" hint="请输入标签，用逗号隔开" value={form.tags} onChange={(tags) => setForm({ tags })} />
+          <TextField label="标签（可选）" hint="请输入标签，用逗号隔开" value={form.tags} onChange={(tags) => setForm({ tags })} error={errors.tags} />
           <TextField label="作品描述" hint="请输入作品描述" value={form.desc} onChange={(desc) => setForm({ desc })} error={errors.desc} lines={[5, 10]} />
           <ChoiceField
             label="拍摄地点（可选）"

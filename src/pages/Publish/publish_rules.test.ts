@@ -12,8 +12,21 @@ describe('the publish form', () => {
     [{ desc: '十个字十个字十个字十' }, 'desc', null],
     [{ telescopeId: 0 }, 'telescope', '请选择望远镜/镜头'],
     [{ cameraId: 0 }, 'camera', '请选择相机'],
+    [{ typeId: 0 }, 'type', '请选择作品类型'],
+    [{ title: ` ${'星'.repeat(100)} ` }, 'title', null],
+    [{ title: '星'.repeat(101) }, 'title', '标题不能超过100个字符'],
+    [{ desc: '星'.repeat(2000) }, 'desc', null],
+    [{ desc: '星'.repeat(2001) }, 'desc', '作品描述不能超过2000个字符'],
+    [{ tags: '' }, 'tags', null],
+    [{ tags: Array.from({ length: 10 }, (_, i) => `t${i}`).join('，') + ',t0, #t1#' }, 'tags', null],
+    [{ tags: Array.from({ length: 11 }, (_, i) => `t${i}`).join('、') }, 'tags', '标签最多10个'],
+    [{ tags: `星云,${'长'.repeat(21)}` }, 'tags', '每个标签不能超过20个字'],
+    [{ tags: 'a,'.repeat(151) }, 'tags', '标签不能超过300个字符'],
+    [{ tags: '星云; #IOTD' }, 'tags', '“IOTD”是系统保留的标签，请换一个'],
+    [{ tags: 'selected' }, 'tags', '“selected”是系统保留的标签，请换一个'],
+    [{ tags: 'Selected' }, 'tags', null],
   ] as const)('checks %o', (change, field, message) => {
-    const ok = { ...EMPTY_FORM, title: 'M42', desc: '第一次拍摄猎户座大星云', telescopeId: 3, cameraId: 4 };
+    const ok = { ...EMPTY_FORM, title: 'M42', typeId: 1, desc: '第一次拍摄猎户座大星云', telescopeId: 3, cameraId: 4 };
     expect(validateForm({ ...ok, ...change })[field]).toBe(message);
   });
 

@@ -30,15 +30,42 @@ export function equipmentLabel(brand: string, model: string): string {
   return brand !== '' ? `${brand} ${model}` : model;
 }
 
+// The server's limits of an album, checked here so that a refusal never waits until the photos are up.
+const TITLE_MAX = 100;
+const ALBUM_DESC_MAX = 2000;
+const TAGS_TEXT_MAX = 300;
+const TAGS_MAX = 10;
+const TAG_MAX = 20;
+/** Tag names the server keeps for its distinctions: typed as a tag, it would be dropped without a word. */
+const DISTINCTION_TAGS = new Set(['IOTD', 'selected', 'remote_mryt', 'promoted', 'TopPick']);
+
 export function validateTitle(text: string): string | null {
-  return text.trim() === '' ? '标题不能为空' : null;
+  const t = text.trim();
+  if (t === '') return '标题不能为空';
+  return t.length > TITLE_MAX ? `标题不能超过${TITLE_MAX}个字符` : null;
 }
 
-/** The description of an album, and of a place: at least ten characters. */
-export function validateDesc(text: string): string | null {
+/** The description of an album, and of a place: at least ten characters; an album's at most `max`. */
+export function validateDesc(text: string, max = ALBUM_DESC_MAX): string | null {
   const t = text.trim();
   if (t === '') return '作品描述不能为空';
-  return t.length < 10 ? '不能少于10个字' : null;
+  if (t.length < 10) return '不能少于10个字';
+  return t.length > max ? `作品描述不能超过${max}个字符` : null;
+}
+
+/** The tags as the server splits them (commas, enumeration commas, semicolons; "#" around a name dropped). */
+export function tagNames(text: string): string[] {
+  const names = text.split(/[,，、;；]+/).map((t) => t.trim().replace(/^#+|#+$/g, '').trim());
+  return [...new Set(names.filter((t) => t !== ''))];
+}
+
+export function validateTags(text: string): string | null {
+  if (text.trim().length > TAGS_TEXT_MAX) return `标签不能超过${TAGS_TEXT_MAX}个字符`;
+  const names = tagNames(text);
+  if (names.length > TAGS_MAX) return `标签最多${TAGS_MAX}个`;
+  if (names.some((t) => t.length > TAG_MAX)) return `每个标签不能超过${TAG_MAX}个字`;
+  const reserved = names.find((t) => DISTINCTION_TAGS.has(t));
+  return reserved === undefined ? null : `“${reserved}”是系统保留的标签，请换一个`;
 }
 
 export function validateRequiredChoice(id: number, message: string): string | null {
@@ -117,11 +144,13 @@ export const EMPTY_FORM: PublishForm = {
   other: '',
 };
 
-export type FormErrors = Partial<Record<'title' | 'desc' | 'telescope' | 'camera', string | null>>;
+export type FormErrors = Partial<Record<'title' | 'type' | 'tags' | 'desc' | 'telescope' | 'camera', string | null>>;
 
 export function validateForm(f: PublishForm): FormErrors {
   return {
     title: validateTitle(f.title),
+    type: validateRequiredChoice(f.typeId, '请选择作品类型'),
+    tags: validateTags(f.tags),
     desc: validateDesc(f.desc),
     telescope: validateRequiredChoice(f.telescopeId, '请选择望远镜/镜头'),
     camera: validateRequiredChoice(f.cameraId, '请选择相机'),

@@ -12,7 +12,7 @@ import { ProfileEditPage } from './profile_edit_page';
 import { UCenterIndexPageController } from './ucenter_controller';
 
 const posted: { path: string; fields: Record<string, string>; fileType?: string; fileName?: string }[] = [];
-const replies: Record<string, () => Response> = {};
+const replies: Record<string, () => Response | Promise<Response>> = {};
 
 const server = setupServer(
   http.post(`${TEST_API}/app/user/:op`, async ({ request, params }) => {
@@ -77,7 +77,6 @@ describe('ProfileEditPage', () => {
 
   it.each([
     ['   ', '昵称不能为空'],
-    ['a'.repeat(19) + '🌌', '昵称不能超过20个字符'],
   ])('%j is refused before anything is sent', async (text, toast) => {
     await open();
     await userEvent.clear(field());
@@ -87,12 +86,54 @@ describe('ProfileEditPage', () => {
     expect(posted).toEqual([]);
   });
 
-  it('takes at most 20 characters', async () => {
+  it('takes at most 20 UTF-16 units and counts them as the save does; a long paste keeps its first 20', async () => {
     await open();
     await userEvent.clear(field());
     await userEvent.type(field(), '星'.repeat(22));
     expect(field()).toHaveValue('星'.repeat(20));
     expect(screen.getByText('20/20')).toBeInTheDocument();
+    await userEvent.clear(field());
+    await userEvent.type(field(), 'a'.repeat(17) + '🌌');
+    expect(screen.getByText('19/20')).toBeInTheDocument();
+    await userEvent.clear(field());
+    await userEvent.click(field());
+    await userEvent.paste('a'.repeat(19) + '🌌🌌');
+    expect(field()).toHaveValue('a'.repeat(19));
+    await userEvent.clear(field());
+    await userEvent.paste('猎户座'.repeat(10));
+    expect(field()).toHaveValue('猎户座'.repeat(10).slice(0, 20));
+  });
+
+  it('the busy layer shows once a picture is chosen, before it is scaled', async () => {
+    let scaled!: () => void;
+    fake.galleryImage.next = picture;
+    fake.galleryImage.scaling = new Promise((r) => (scaled = r));
+    replies.upload_avatar = () => HttpResponse.json({ code: 200, msg: '', data: { file_path: 'avatars/new.jpg' } });
+    await open();
+    await userEvent.click(screen.getByRole('button', { name: '更换头像' }));
+    await settle();
+    expect(posted).toEqual([]);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    scaled();
+    await settle(20);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('an upload that answers after the screen was left says nothing', async () => {
+    let answer!: () => void;
+    const held = new Promise<void>((r) => (answer = r));
+    fake.galleryImage.next = picture;
+    replies.upload_avatar = async () => {
+      await held;
+      return HttpResponse.json({ code: 200, msg: '', data: { file_path: 'avatars/new.jpg' } });
+    };
+    const { nav } = await open();
+    await userEvent.click(screen.getByRole('button', { name: '更换头像' }));
+    await settle();
+    nav.pop();
+    answer();
+    await settle(20);
+    expect(toasts.current?.text).not.toBe('头像上传成功');
   });
 
   it('picks within 800 by 800 at 80, uploads at once, shows the new picture, and "保存" sends its full address', async () => {

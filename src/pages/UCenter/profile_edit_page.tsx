@@ -13,7 +13,7 @@ import { UserUtil } from '../../util/user_util';
 import { useStillShown } from '../../widgets/member_action';
 import { AvatarImage } from './avatar_image';
 import { BusyOverlay } from './busy_overlay';
-import { characterCount, fileNameOf, isValidAvatar, nicknameError, NICKNAME_MAX } from './profile_rules';
+import { fileNameOf, fitNickname, isValidAvatar, nicknameError, NICKNAME_MAX } from './profile_rules';
 import { UCenterIndexPageController } from './ucenter_controller';
 import styles from './profile_edit_page.module.css';
 
@@ -64,10 +64,12 @@ export function ProfileEditPage() {
         { file },
         (err) => {
           if (isExpiredLogin(err)) expiredLoginReaction(nav, err);
-          else ToastUtil.show(`头像上传失败，${errorMsg(err) ?? '请稍后再试'}`);
+          else if (isShown()) ToastUtil.show(`头像上传失败，${errorMsg(err) ?? '请稍后再试'}`);
         },
         {
           successCallBack: (data) => {
+            // The picture is only saved with the screen's "保存": a screen that was left says nothing.
+            if (!isShown()) return;
             if (data === undefined || data === null) {
               ToastUtil.show('头像上传失败：返回数据格式错误');
               return;
@@ -77,14 +79,14 @@ export function ProfileEditPage() {
               ToastUtil.show('头像上传失败：文件路径为空');
               return;
             }
-            if (isShown()) setAvatar(config.cdnBaseUrl + path);
+            setAvatar(config.cdnBaseUrl + path);
             ToastUtil.show('头像上传成功');
           },
         },
       );
     } catch (e) {
       console.log(`头像上传异常: ${String(e)}`);
-      ToastUtil.show('头像上传失败，请稍后再试');
+      if (isShown()) ToastUtil.show('头像上传失败，请稍后再试');
     } finally {
       setBusyIfShown(false);
     }
@@ -94,14 +96,16 @@ export function ProfileEditPage() {
     if (busy || acting.current) return;
     acting.current = true;
     try {
-      const picked = await platform.galleryImage.pickImage(AVATAR_PICK);
+      // The busy layer shows as soon as a picture is chosen: scaling a large one takes seconds.
+      const picked = await platform.galleryImage.pickImage(AVATAR_PICK, () => setBusyIfShown(true));
       if (!picked || !isShown()) return;
       await _uploadAvatar(picked);
     } catch (e) {
       console.log(`选择图片异常: ${String(e)}`);
-      ToastUtil.show('选择图片失败');
+      if (isShown()) ToastUtil.show('选择图片失败');
     } finally {
       acting.current = false;
+      setBusyIfShown(false);
     }
   };
 
@@ -150,7 +154,7 @@ export function ProfileEditPage() {
   };
 
   const shownAvatar = isValidAvatar(avatar) ? avatar : '';
-  const count = characterCount(nickname);
+  const count = nickname.length;
   return (
     <div className={styles.page}>
       <AppBar
@@ -192,11 +196,7 @@ export function ProfileEditPage() {
             placeholder="请输入昵称"
             autoComplete="nickname"
             enterKeyHint="done"
-            onChange={(e) => {
-              // At most 20 characters can be typed; an emoji counts as one here and twice when saving.
-              const next = e.target.value;
-              if (characterCount(next) <= NICKNAME_MAX || next.length < nickname.length) setNickname(next);
-            }}
+            onChange={(e) => setNickname(fitNickname(e.target.value, nickname))}
             onKeyDown={(e) => {
               if (e.key === 'Enter') void _saveProfile();
             }}

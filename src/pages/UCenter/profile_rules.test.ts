@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { characterCount, fileNameOf, isValidAvatar, nicknameError } from './profile_rules';
+import { fileNameOf, fitNickname, isValidAvatar, nicknameError } from './profile_rules';
 
 describe('nicknameError (the trimmed text, in UTF-16 code units)', () => {
   it.each([
@@ -15,8 +15,17 @@ describe('nicknameError (the trimmed text, in UTF-16 code units)', () => {
     expect(nicknameError(text)).toBe(want);
   });
 
-  it('counts an emoji pair as one character in the field', () => {
-    expect(characterCount('a'.repeat(19) + '🌌')).toBe(20);
+  it.each([
+    ['a'.repeat(20), '', 'a'.repeat(20)],
+    ['a'.repeat(25), '', 'a'.repeat(20)],
+    // the 20th unit would be half of a pair
+    ['a'.repeat(19) + '🌌', '', 'a'.repeat(19)],
+    ['a'.repeat(18) + '🌌x', '', 'a'.repeat(18) + '🌌'],
+    // a full field takes nothing more, a shorter edit is always taken
+    ['a'.repeat(10) + 'x' + 'a'.repeat(10), 'a'.repeat(20), 'a'.repeat(20)],
+    ['a'.repeat(21), 'a'.repeat(22), 'a'.repeat(21)],
+  ])('fitNickname(%j) after %j keeps %j', (next, previous, want) => {
+    expect(fitNickname(next, previous)).toBe(want);
   });
 });
 

@@ -8,9 +8,18 @@ export function nicknameError(trimmed: string): string | null {
   return null;
 }
 
-/** Characters as a person counts them in the field: an emoji pair is one. */
-export function characterCount(text: string): number {
-  return Array.from(text).length;
+/**
+ * The field's text after an edit: at most 20 UTF-16 units, as the save counts them. A paste that would go
+ * beyond keeps its first units, never half of a surrogate pair; an edit that shortens is always taken.
+ */
+export function fitNickname(next: string, previous: string): string {
+  if (next.length <= NICKNAME_MAX || next.length < previous.length) return next;
+  // A full field takes no more, wherever the caret stands.
+  if (previous.length >= NICKNAME_MAX) return previous;
+  let end = NICKNAME_MAX;
+  const last = next.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--;
+  return next.slice(0, end);
 }
 
 /** Only an http(s) address is shown and saved as the avatar. */

@@ -82,12 +82,24 @@ describe('UCenterLoader', () => {
   });
 
   it.each([
-    ['a refusal', () => HttpResponse.json({ code: 500, msg: '服务繁忙' })],
+    ['a server error', () => HttpResponse.json({ code: 500, msg: '服务繁忙' })],
+    ['an HTTP 502', () => new HttpResponse('bad gateway', { status: 502 })],
+    ['a transport failure', () => HttpResponse.error()],
     ['an answer of the wrong shape', () => HttpResponse.json({ code: 200, msg: '', data: { user_info: { id: 'x' } } })],
     ['a body that is not JSON', () => new HttpResponse('<html>', { status: 200 })],
-  ])('a failed profile fetch (%s) logs out and shows the logged-out state', async (_, body) => {
+  ])('a failed profile fetch (%s) keeps the login and shows the stored record', async (_, body) => {
     logIn();
+    void NevraUtil.putString('nevra_user_name', '星野');
     answers.push({ body });
+    const { view, last } = fakeView();
+    await new UCenterLoader(view).loadUserInfo();
+    expect(last()).toMatchObject({ loggedIn: true, name: '星野' });
+    expect(NevraUtil.getString('nevra_user_token')).not.toBe('');
+  });
+
+  it.each([400, 401, 403])('a profile refusal with code %i ends the login', async (code) => {
+    logIn();
+    answers.push({ body: () => HttpResponse.json({ code, msg: '登录状态已过期，请重新登录' }) });
     const { view, last } = fakeView();
     await new UCenterLoader(view).loadUserInfo();
     expect(last().loggedIn).toBe(false);

@@ -35,18 +35,14 @@ export class UCenterLoader {
   /** Asks the server for the profile; settles when its callbacks have run. */
   private fetchProfile(load: number): Promise<void> {
     return new Promise<void>((resolve) => {
-      UserUtil.refreshUserInfo(
-        () => {
-          this.apply(load, false, User.empty());
-          resolve();
-        },
-        () => {
-          if (!this.view.isShown()) return resolve();
-          this.applyStored(load)
-            .catch(() => this.apply(load, false, User.empty()))
-            .finally(resolve);
-        },
-      );
+      // A failed fetch logs out only for an expired login; otherwise the stored record is what the page shows.
+      const showStored = () => {
+        if (!this.view.isShown()) return resolve();
+        this.applyStored(load)
+          .catch(() => this.apply(load, false, User.empty()))
+          .finally(resolve);
+      };
+      UserUtil.refreshUserInfo(showStored, showStored);
     });
   }
 

@@ -4,6 +4,7 @@ import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';
 import { albumJson, renderScreen, settle, setUpApp, TEST_API } from '../../widgets/testing/feed_harness';
+import { ImageState } from '../../providers/image_state';
 import { UserIndexPage } from './user_index_page';
 
 let profile: () => Response;
@@ -74,6 +75,19 @@ describe('UserIndexPage', () => {
     );
     expect(header()).toHaveTextContent('个人主页ID: 0经验值0积分0');
     expect(screen.queryByRole('article')).toBeNull();
+  });
+
+  it("the member's albums go into the app-wide store before they are drawn: a stale flag does not show", async () => {
+    profile = answer(member);
+    albums = () => HttpResponse.json({ code: 200, msg: '', data: { list: [albumJson({ user_id: 2, followed: 1 })] } });
+    const imageState = new ImageState();
+    // An older list said the member was not followed; the member's page knows better.
+    imageState.updateFollowStatus(2, false);
+    renderScreen(() => <UserIndexPage userId="2" />, imageState);
+    await settle(30);
+    expect(screen.getAllByRole('button', { name: '已关注' }).length).toBeGreaterThan(0);
+    expect(screen.queryByRole('button', { name: '关注' })).toBeNull();
+    expect(imageState.isFollowed(2)).toBe(true);
   });
 
   it('pulled down past its top, the cover grows and zooms, and springs back on release', async () => {

@@ -6,6 +6,7 @@ import { ServiceUrl } from '../../http/service_url';
 import { ImageCard } from '../../model/image/image_card';
 import { asMap, reqInt } from '../../model/json_reader';
 import { User } from '../../model/user/user';
+import { useImageStateLookup } from '../../providers/image_state';
 import { Screens } from '../../routes/screens';
 import { IconButton } from '../../ui/icon';
 import { usePage } from '../../ui/navigator';
@@ -40,6 +41,7 @@ export function UserIndexPage({ userId }: { userId?: string }) {
   const page = usePage();
   const nav = page.navigator;
   const isShown = useStillShown();
+  const imageState = useImageStateLookup();
   const [mUserInfo, setUserInfo] = useState(() => User.empty());
   const outer = useRef<HTMLDivElement>(null);
   const stretch = useOverscrollStretch(outer);
@@ -66,9 +68,12 @@ export function UserIndexPage({ userId }: { userId?: string }) {
     async (p: number) => {
       const data = await RequestManager.instance.get(ServiceUrl.getImageListByUser, { ...idField, page: p, page_size: PAGE_SIZE });
       if (data === undefined) throw new Error(`获取第 ${p} 页失败`);
-      return ImageCard.listFromData(data);
+      const cards = ImageCard.listFromData(data);
+      // Into the app-wide store before the cards are drawn: their pills read it.
+      if (isShown()) imageState.initializeStates(cards);
+      return cards;
     },
-    [idField],
+    [idField, isShown, imageState],
   );
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => {

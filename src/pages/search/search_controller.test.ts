@@ -101,6 +101,35 @@ describe('request fields', () => {
     expect(c.tagId).toBe(28);
     expect(sent).toHaveLength(0);
   });
+
+  it('a chip searches what the field holds: nothing once it was blanked, the new text before its pause ends', () => {
+    const c = make();
+    c.performSearch('星云');
+    c.onTextChanged('');
+    c.onTagSelected(2);
+    expect(albumsSent()).toHaveLength(1);
+    c.onTextChanged('银河');
+    c.onTagSelected(1);
+    expect(albumsSent().map((s) => s.fields.key)).toEqual(['星云', '银河']);
+  });
+
+  it.each([
+    ['a refusal with its message', () => new SearchFailure({ code: 422, msg: '关键词不能超过50个字符' }), '关键词不能超过50个字符'],
+    ['a refusal without one', () => new SearchFailure({ code: 500, msg: '' }), '搜索失败，请稍后再试'],
+    ['a transport failure', () => new SearchFailure('网络连接失败，请检查网络后重试'), '搜索失败，请稍后再试'],
+    ['an answer that is not JSON', () => new SyntaxError('response body is not JSON'), '搜索失败，请稍后再试'],
+  ])('%s is what the tabs show in place of results', async (_, failure, text) => {
+    const c = make();
+    c.performSearch('星'.repeat(51));
+    albumsSent()[0].reject(failure());
+    c.setTab(1);
+    c.performSearch('星'.repeat(51));
+    usersSent()[0].reject(failure());
+    await flush();
+    expect([c.albumFailure, c.userFailure]).toEqual([text, text]);
+    c.onTextChanged('');
+    expect([c.albumFailure, c.userFailure]).toEqual([null, null]);
+  });
 });
 
 describe('pages', () => {

@@ -1,4 +1,4 @@
-import { isExpiredLogin } from '../../http/request_error';
+import { errorMsg, isExpiredLogin } from '../../http/request_error';
 import { RequestManager, type FormFields, type RequestError } from '../../http/request_manager';
 import { ServiceUrl } from '../../http/service_url';
 import { ImageCard } from '../../model/image/image_card';
@@ -7,6 +7,8 @@ import { SearchUser } from '../../model/user/search_user';
 import { ChangeNotifier } from '../../ui/change_notifier';
 
 export const PAGE_SIZE = 10;
+/** What a failed search shows in place of its results when the server gave no message. */
+export const SEARCH_FAILED_MSG = '搜索失败，请稍后再试';
 /** The pause after typing before the search starts by itself. */
 export const TYPING_PAUSE_MS = 500;
 
@@ -49,6 +51,11 @@ function membersOf(data: unknown): SearchUser[] {
   return list === undefined || list === null ? [] : asList(list, 'data').map((m) => SearchUser.fromMap(m));
 }
 
+/** The server's message of a refusal, else the screen's own text: never the text of a technical error. */
+function failureText(e: unknown): string {
+  return (e instanceof SearchFailure ? errorMsg(e.error) : null) ?? SEARCH_FAILED_MSG;
+}
+
 export interface SearchControllerOptions {
   send?: SearchSender;
   /** False once the screen is gone: late answers are then dropped. */
@@ -71,6 +78,9 @@ export class SearchController extends ChangeNotifier {
   keyword = '';
   currentTab = 0;
   tagId = 0;
+  /** Why the last album or member search failed (the server's message), shown in place of the results. */
+  albumFailure: string | null = null;
+  userFailure: string | null = null;
 
   private _albumsLoading = false;
   private _usersLoading = false;
@@ -107,6 +117,7 @@ export class SearchController extends ChangeNotifier {
 
   /** The keyboard's search key, the "搜索" button, or the end of the typing pause. */
   performSearch(text: string): void {
+    this._text = text;
     clearTimeout(this._timer);
     if (text.trim() === '') {
       this._clearResults();
@@ -127,8 +138,11 @@ export class SearchController extends ChangeNotifier {
     this.tagId = tagId;
     this.page = 1;
     this.hasMore = true;
-    if (this.keyword.trim() !== '') {
-      this._searchAlbums(this.keyword, false);
+    // What the field holds now, not the keyword of an earlier search.
+    if (this._text.trim() !== '') {
+      clearTimeout(this._timer);
+      this.keyword = this._text;
+      this._searchAlbums(this._text, false);
     } else {
       this._dropAlbumAnswers();
       this.notifyListeners();
@@ -152,6 +166,8 @@ export class SearchController extends ChangeNotifier {
     this._usersLoading = false;
     this.albums = [];
     this.users = [];
+    this.albumFailure = null;
+    this.userFailure = null;
     this._albumKeyword = '';
     this.hasMore = true;
     this.page = 1;
@@ -178,6 +194,7 @@ export class SearchController extends ChangeNotifier {
     } else {
       this._dropAlbumAnswers();
       this._albumsLoading = true;
+      this.albumFailure = null;
       this.albums = [];
       this.page = 1;
       this.hasMore = true;
@@ -207,7 +224,10 @@ export class SearchController extends ChangeNotifier {
         if (!current()) return;
         this._albumsLoading = false;
         this.isLoadingMore = false;
-        if (!loadMore) this.albums = [];
+        if (!loadMore) {
+          this.albums = [];
+          this.albumFailure = failureText(e);
+        }
         this.notifyListeners();
         this._reportFailure(e);
       });
@@ -221,6 +241,7 @@ export class SearchController extends ChangeNotifier {
     }
     const gen = ++this._userGen;
     this._usersLoading = true;
+    this.userFailure = null;
     this.notifyListeners();
     const current = () => gen === this._userGen && this.options.isShown();
     this._send(ServiceUrl.searchUser, { key: text, page: 1 })
@@ -234,6 +255,7 @@ export class SearchController extends ChangeNotifier {
         if (!current()) return;
         this._usersLoading = false;
         this.users = [];
+        this.userFailure = failureText(e);
         this.notifyListeners();
         this._reportFailure(e);
       });

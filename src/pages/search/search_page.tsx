@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type UIEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type UIEvent } from 'react';
 import { mdiAccount, mdiAccountGroup, mdiArrowLeft, mdiCheck, mdiHeart, mdiImage, mdiImageMultiple, mdiMagnify } from '@mdi/js';
 import { expiredLoginReaction } from '../../http/request_error';
 import type { SearchUser } from '../../model/user/search_user';
@@ -39,8 +39,8 @@ export function SearchPage() {
   }, []);
   useEffect(() => () => search.cancel(), [search]);
   useEffect(() => search.setTab(tabs.index), [search, tabs.index]);
-  // Cards found here share the app-wide like and collect flags, as in the feeds.
-  useEffect(() => {
+  // Cards found here share the app-wide flags, as in the feeds; set before the cards are painted.
+  useLayoutEffect(() => {
     if (search.albums.length > 0) imageState.initializeStates(search.albums);
   }, [search.albums, imageState]);
 
@@ -143,7 +143,7 @@ function AlbumTab({ search, nav }: { search: SearchController; nav: NavigatorSta
       {search.isLoading ? (
         <Loading />
       ) : search.albums.length === 0 ? (
-        <Placeholder icon={mdiImageMultiple} text="输入关键词搜索作品" />
+        <Placeholder icon={mdiImageMultiple} text={search.albumFailure ?? '输入关键词搜索作品'} />
       ) : (
         <div className={styles.albumList} onScroll={onScroll}>
           {search.albums.map((card, i) => (
@@ -169,7 +169,7 @@ function AlbumTab({ search, nav }: { search: SearchController; nav: NavigatorSta
 
 function MemberTab({ search, nav }: { search: SearchController; nav: NavigatorState }) {
   if (search.isLoading) return <Loading />;
-  if (search.users.length === 0) return <Placeholder icon={mdiAccountGroup} text="输入关键词搜索星友" />;
+  if (search.users.length === 0) return <Placeholder icon={mdiAccountGroup} text={search.userFailure ?? '输入关键词搜索星友'} />;
   return (
     <ul className={styles.memberList}>
       {search.users.map((u) => (

@@ -24,6 +24,8 @@ export async function getContent<T>(
     if (!isJsonMap(data)) throw exception(failureText);
     return read(data);
   } catch (e) {
-    throw exception(`网络请求失败: ${String(e)}`);
+    // A parser's or reader's own error (in English, naming keys) is no text for the member.
+    const ours = e instanceof Error && e.name === 'Exception';
+    throw exception(`网络请求失败: ${String(ours ? e : exception(failureText))}`);
   }
 }

@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { setVersionText } from '../../../app_values';
 import type { FakePlatform } from '../../../platform/testing';
 import { toasts } from '../../../ui/toast';
+import { NevraUtil } from '../../../util/nevra_util';
 import { logIn, renderScreen, routeNames, settle, setUpApp, TEST_API } from '../../../widgets/testing/feed_harness';
 import { AboutIndexPage } from './about_index_page';
 import { deletionStatusAction } from './delete_account_status';
@@ -19,6 +20,7 @@ const server = setupServer(
     return version();
   }),
   http.get(`${TEST_API}/app/user/get_delete_account_status`, () => status()),
+  http.post(`${TEST_API}/app/user/check_login`, () => HttpResponse.json({ code: 401, msg: '账号已注销' })),
 );
 let fake: FakePlatform;
 beforeAll(() => server.listen({ onUnhandledRequest: 'bypass' }));
@@ -81,22 +83,42 @@ describe('AboutIndexPage', () => {
     expect(routeNames(nav)).toEqual(['first']);
   });
 
+  const FAILED = '检查更新失败：服务异常，请稍后再试';
   it.each([
     ['no update', () => HttpResponse.json({ code: 200, msg: '', data: { has_update: false } }), '已经是最新版本'],
     ['has_update absent', () => HttpResponse.json({ code: 200, msg: '', data: {} }), '已经是最新版本'],
-    ['a refusal', () => HttpResponse.json({ code: 500, msg: '维护中' }), '已经是最新版本'],
-    ['a transport failure', () => HttpResponse.error(), '已经是最新版本'],
-    ['a has_update that is no boolean', update({ has_update: 'yes' }), '检查更新失败：TypeError: "has_update" 不是布尔值'],
-    ['data that is no object', () => HttpResponse.json({ code: 200, msg: '', data: [1] }), /^检查更新失败：FormatError/],
+    ['a refusal with a message', () => HttpResponse.json({ code: 500, msg: '维护中' }), '检查更新失败：维护中'],
+    ['an unknown code', () => HttpResponse.json({ code: 777, msg: '' }), FAILED],
+    ['code "200" as text', () => HttpResponse.json({ code: '200', msg: '', data: { has_update: false } }), FAILED],
+    ['a msg of another type', () => HttpResponse.json({ code: 500, msg: 42 }), FAILED],
+    ['a 100,000-character msg', () => HttpResponse.json({ code: 500, msg: '长'.repeat(100_000) }), `检查更新失败：${'长'.repeat(100)}…`],
+    ['an empty object', () => HttpResponse.json({}), FAILED],
+    ['HTTP 500', () => new HttpResponse('oops', { status: 500 }), FAILED],
+    ['HTTP 502', () => new HttpResponse('', { status: 502 }), FAILED],
+    ['HTTP 404', () => HttpResponse.json({ code: 404, msg: 'not found' }, { status: 404 }), FAILED],
+    ['HTTP 201', () => HttpResponse.json({ code: 200, msg: '', data: { has_update: false } }, { status: 201 }), FAILED],
+    ['a transport failure', () => HttpResponse.error(), FAILED],
+    ['a body that is not JSON', () => new HttpResponse('<html>', { status: 200 }), '检查更新失败：返回数据格式错误'],
+    ['a has_update that is no boolean', update({ has_update: 'yes' }), '检查更新失败：返回数据格式错误'],
+    ['data that is no object', () => HttpResponse.json({ code: 200, msg: '', data: [1] }), '检查更新失败：返回数据格式错误'],
   ])('%s', async (_n, answer, text) => {
     version = answer;
     renderScreen(() => <AboutIndexPage />);
     await userEvent.click(screen.getByRole('button', { name: '检查更新' }));
-    await waitFor(() => expect(toasts.current?.text).toMatch(text));
+    await waitFor(() => expect(toasts.current?.text).toBe(text));
     expect(screen.queryByRole('heading', { name: '发现新版本' })).toBeNull();
   });
 
-  it('gives up after 5 seconds and ignores the late answer, also once the screen is left', async () => {
+  it('a 401 runs the expired-login reaction', async () => {
+    logIn();
+    version = () => HttpResponse.json({ code: 401, msg: '' });
+    const { nav } = renderScreen(() => <AboutIndexPage />);
+    await userEvent.click(screen.getByRole('button', { name: '检查更新' }));
+    await waitFor(() => expect(routeNames(nav)).toEqual(['first', '/login']));
+    expect(toasts.current?.text).toBe('登录状态已过期，请重新登录');
+  });
+
+  it('gives up after 5 seconds, says the check failed, and ignores the late answer, also once the screen is left', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     version = async () => {
       await delay(7000);
@@ -111,7 +133,7 @@ describe('AboutIndexPage', () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(200);
     });
-    expect(toasts.current?.text).toBe('已经是最新版本');
+    expect(toasts.current?.text).toBe('检查更新失败：请求超时，请检查网络后重试');
     expect(screen.queryByRole('progressbar', { name: '检查中' })).toBeNull();
     await act(async () => {
       await vi.advanceTimersByTimeAsync(3000);
@@ -121,8 +143,8 @@ describe('AboutIndexPage', () => {
   });
 
   it.each([
-    ['a launcher that refuses the scheme', 'intent://install', '无法打开下载链接：Error: 不支持的链接: intent://install'],
-    ['a link that is no address', 'not a url', /^打开下载链接失败：TypeError/],
+    ['a launcher that refuses the scheme', 'intent://install', '无法打开下载链接：不支持的链接: intent://install'],
+    ['a link that is no address', 'not a url', '打开下载链接失败：下载链接无效'],
   ])('"立即更新" with %s keeps the dialog and says why', async (_n, url, text) => {
     version = update({ download_url: url });
     const { nav } = renderScreen(() => <AboutIndexPage />);
@@ -192,5 +214,15 @@ describe('the deletion status', () => {
     await userEvent.click(await screen.findByRole('button', { name: '注销账号' }));
     await waitFor(() => expect(routeNames(nav)).toEqual(routes));
     expect(toasts.current?.text ?? null).toBe(toast);
+  });
+
+  it('a login check past its window that finds the account closed says so instead of asking for a login', async () => {
+    logIn();
+    const { nav } = renderScreen(() => <AboutIndexPage />);
+    const button = await screen.findByRole('button', { name: '注销账号' });
+    await NevraUtil.putString('nevra_check_login_timestamp', '');
+    await userEvent.click(button);
+    await waitFor(() => expect(toasts.current?.text).toBe('账号已注销'));
+    expect(routeNames(nav)).toEqual(['first']);
   });
 });

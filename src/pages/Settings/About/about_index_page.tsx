@@ -56,7 +56,7 @@ export function AboutIndexPage() {
           <NightVisionSwitch className={styles.setting} />
           {loggedIn && <Entry label="注销账号" danger onClick={() => void _goToDeleteAccount(nav, isShown)} />}
         </div>
-        <p className={styles.copyright}>Copyright © 2026 澄宇坊 All Rights Reserved</p>
+        <p className={styles.copyright}>版权所有 © 2026 澄宇坊 保留所有权利</p>
       </div>
     </>
   );

@@ -73,6 +73,7 @@ describe('DeleteAccountPage', () => {
   it.each([
     ['a refusal with its message', () => HttpResponse.json({ code: 409, msg: '您的注销申请正在审核中，请耐心等待' }), '您的注销申请正在审核中，请耐心等待'],
     ['a transport failure', () => HttpResponse.error(), '提交失败，请稍后再试'],
+    ['an answer that is not JSON', () => new HttpResponse('<html>', { status: 200 }), '提交失败，请稍后再试'],
   ])('%s keeps the page open with the agreement ticked', async (_n, failing, text) => {
     answer = failing;
     const { nav } = open();

@@ -73,7 +73,8 @@ export function DeleteAccountPage() {
         },
       );
     } catch (e) {
-      ToastUtil.show(`提交失败：${String(e)}`);
+      console.log(`提交注销申请异常: ${String(e)}`);
+      ToastUtil.show('提交失败，请稍后再试');
     } finally {
       sending.current = false;
       if (page.isShown()) setBusy(false);
@@ -90,7 +91,8 @@ export function DeleteAccountPage() {
       const confirmed = await showAppDialog<boolean>(nav, () => <ConfirmDialog />, { name: 'confirmDialog' });
       if (confirmed === true) await _doSubmitDeleteAccount();
     } catch (e) {
-      ToastUtil.show(`提交失败：${String(e)}`);
+      console.log(`提交注销申请异常: ${String(e)}`);
+      ToastUtil.show('提交失败，请稍后再试');
     }
   };
 

@@ -96,7 +96,7 @@ export function _showStatusDialog(nav: NavigatorState, props: StatusDialogProps)
 /** Asks the server for the member's deletion request and reports its state, or opens the application page. */
 export async function _goToDeleteAccount(nav: NavigatorState, isShown: () => boolean): Promise<void> {
   if (!(await UserUtil.checkLogin())) {
-    ToastUtil.show('请先登录');
+    ToastUtil.show(UserUtil.takeEndedLoginMessage() || '请先登录');
     return;
   }
   if (!isShown()) return;

@@ -12,12 +12,19 @@ import styles from './terms_document_page.module.css';
 
 /** One document of "/app/terms/get_available_by_type", as HTML; fails with `failureText` when nothing came. */
 export async function fetchTermsContent(type: number, failureText: string): Promise<string> {
-  const data = await RequestManager.instance.get(ServiceUrl.getTermsByType, { type, show_content: 1 });
+  let data: unknown;
+  try {
+    data = await RequestManager.instance.get(ServiceUrl.getTermsByType, { type, show_content: 1 });
+  } catch (e) {
+    // an answer that is not JSON: the member reads the page's own failure, not the parser's
+    console.log(`获取文档失败: ${String(e)}`);
+  }
   if (data === undefined || data === null) throw exception(failureText);
-  if (typeof data !== 'object' || Array.isArray(data)) throw new TypeError('文档数据不是对象');
+  // A wrong shape is a failed load like any other: the page's own text, not the reader's.
+  if (typeof data !== 'object' || Array.isArray(data)) throw exception(failureText);
   const content = (data as Record<string, unknown>)['content'];
   if (content === undefined || content === null) return '';
-  if (typeof content !== 'string') throw new TypeError('"content" 不是文本');
+  if (typeof content !== 'string') throw exception(failureText);
   return content;
 }
 

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
-import { RequestManager } from '../../../http/request_manager';
+import { errorMsg, expiredLoginReaction, isExpiredLogin, readableError } from '../../../http/request_error';
+import { RequestManager, SERVICE_ERROR_MSG, type RequestError } from '../../../http/request_manager';
 import { ServiceUrl } from '../../../http/service_url';
 import { asMap, optString, type JsonMap } from '../../../model/json_reader';
 import { platform } from '../../../platform';
@@ -50,15 +51,48 @@ function within<T>(promise: Promise<T>, ms: number): Promise<T | typeof TIMED_OU
   });
 }
 
-/** Asks the server for a newer version; nothing absent or late counts as an update. */
-export async function fetchVersionInfo(): Promise<VersionInfo | null> {
+/** The outcome of a version check: what the server said, why it failed, or an expired login. */
+export type VersionCheck = { kind: 'info'; info: VersionInfo } | { kind: 'failed'; reason: string } | { kind: 'expired'; error: RequestError };
+
+const TIMEOUT_REASON = '请求超时，请检查网络后重试';
+const UNREADABLE_REASON = '返回数据格式错误';
+/** A refusal's message is shown, but not a page of it. */
+const REASON_MAX = 100;
+
+function refusalReason(err: RequestError): string {
+  const msg = errorMsg(err);
+  if (msg === null) return typeof err === 'string' ? err : SERVICE_ERROR_MSG;
+  return msg.length > REASON_MAX ? `${msg.slice(0, REASON_MAX)}…` : msg;
+}
+
+/** Asks the server for a newer version. Only a success says whether there is one; anything else failed. */
+export async function fetchVersionInfo(): Promise<VersionCheck> {
   const info = await platform.appInfo.getInfo();
-  const data = await within(
-    RequestManager.instance.get(ServiceUrl.checkUpdate, { version: info.version, build_number: String(info.build), platform: 'android' }),
-    CHECK_TIMEOUT_MS,
-  );
-  if (data === TIMED_OUT || data === undefined || data === null) return null;
-  return readVersionInfo(data);
+  let refusal: RequestError | null = null;
+  let data: unknown;
+  try {
+    data = await within(
+      RequestManager.instance.get(
+        ServiceUrl.checkUpdate,
+        { version: info.version, build_number: String(info.build), platform: 'android' },
+        { errorCallBack: (e) => (refusal = e) },
+      ),
+      CHECK_TIMEOUT_MS,
+    );
+  } catch (e) {
+    console.log(`检查更新异常: ${String(e)}`);
+    return { kind: 'failed', reason: UNREADABLE_REASON };
+  }
+  if (data === TIMED_OUT) return { kind: 'failed', reason: TIMEOUT_REASON };
+  if (refusal !== null) return isExpiredLogin(refusal) ? { kind: 'expired', error: refusal } : { kind: 'failed', reason: refusalReason(refusal) };
+  // A success without data tells of no update.
+  if (data === undefined || data === null) return { kind: 'info', info: { hasUpdate: false, latestVersion: '', updateContent: '', downloadUrl: '' } };
+  try {
+    return { kind: 'info', info: readVersionInfo(data) };
+  } catch (e) {
+    console.log(`检查更新异常: ${String(e)}`);
+    return { kind: 'failed', reason: UNREADABLE_REASON };
+  }
 }
 
 function UpdateDialog({ info }: { info: VersionInfo }) {
@@ -75,11 +109,11 @@ function UpdateDialog({ info }: { info: VersionInfo }) {
       try {
         opened = await platform.urlLauncher.launch(uri);
       } catch (e) {
-        ToastUtil.show(`无法打开下载链接：${String(e)}`);
+        ToastUtil.show(`无法打开下载链接：${readableError(e, '请稍后再试')}`);
       }
       if (opened) page.close();
     } catch (e) {
-      ToastUtil.show(`打开下载链接失败：${String(e)}`);
+      ToastUtil.show(`打开下载链接失败：${readableError(e, '下载链接无效')}`);
     } finally {
       busy.current = false;
       if (page.isShown()) setOpening(false);
@@ -123,11 +157,19 @@ export function useVersionCheck(nav: NavigatorState, isShown: () => boolean): { 
     running.current = true;
     setChecking(true);
     try {
-      const info = await fetchVersionInfo();
-      if (info === null || !info.hasUpdate) ToastUtil.show('已经是最新版本');
-      else if (isShown()) void showAppDialog(nav, () => <UpdateDialog info={info} />, { name: 'updateDialog' });
+      const check = await fetchVersionInfo();
+      if (check.kind === 'expired') {
+        if (isShown()) expiredLoginReaction(nav, check.error);
+      } else if (check.kind === 'failed') {
+        ToastUtil.show(`检查更新失败：${check.reason}`);
+      } else if (!check.info.hasUpdate) {
+        ToastUtil.show('已经是最新版本');
+      } else if (isShown()) {
+        const info = check.info;
+        void showAppDialog(nav, () => <UpdateDialog info={info} />, { name: 'updateDialog' });
+      }
     } catch (e) {
-      ToastUtil.show(`检查更新失败：${String(e)}`);
+      ToastUtil.show(`检查更新失败：${readableError(e, '请稍后再试')}`);
     } finally {
       running.current = false;
       if (isShown()) setChecking(false);
