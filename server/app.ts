@@ -1,6 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 import zlib, { constants as zlibConstants } from 'node:zlib';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
@@ -74,8 +74,8 @@ export interface ServerOptions {
   appLinks?: AppLinkSettings;
 }
 
-/** CDN files that never change once written. */
-const LASTING = /[\\/](demo|uploads|albums|avatars)[\\/]/;
+/** CDN files that never change once written, by their path under the CDN folder. */
+const LASTING = /^(demo|uploads|albums|avatars)[\\/]/;
 
 /** The Android app's origin: Capacitor serves it from https://localhost. */
 export const CAPACITOR_ORIGIN = 'https://localhost';
@@ -222,8 +222,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : null;
   if (staticDir) await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true, preCompressed: true });
+  const cdnRoots = [cdnDir, assetDir].filter((d, i, all) => all.indexOf(d) === i);
   await app.register(fastifyStatic, {
-    root: [cdnDir, assetDir].filter((d, i, all) => all.indexOf(d) === i),
+    root: cdnRoots,
     prefix: '/cdn/',
     decorateReply: !staticDir,
     dotfiles: 'deny',
@@ -232,7 +233,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // pictures are written once under names of their own (a version folder, a random name): a client
     // keeps them for a year without asking again
     setHeaders: (res, path) => {
-      if (LASTING.test(path)) res.header('cache-control', 'public, max-age=31536000, immutable');
+      const root = cdnRoots.find((r) => path.startsWith(r + sep));
+      if (root && LASTING.test(path.slice(root.length + 1))) res.header('cache-control', 'public, max-age=31536000, immutable');
     },
   });
   app.addHook('onSend', async (req, reply) => {

@@ -479,6 +479,13 @@ const MIGRATIONS: string[] = [
       OR id IN (SELECT album_id FROM comments WHERE user_id = new.id);
   END;
   `,
+  // 8: a member's albums by state and time: their page, and the album screen's other albums of the author,
+  // read straight from it. Without it the newest-first walk over all albums was taken to spare a sort,
+  // and met a member's few albums among a million.
+  `
+  CREATE INDEX albums_user_status_created ON albums(user_id, status, created_at);
+  DROP INDEX albums_user;
+  `,
 ];
 
 export function openDatabase(file: string): DB {

@@ -37,7 +37,8 @@ describe('pictures in the sizes a phone shows them', () => {
     const original = await fetchCdn(plain);
     for (const path of [`${plain}?w=333`, `${plain}?w=abc`]) expect((await fetchCdn(path)).rawPayload.equals(original.rawPayload)).toBe(true);
     const avatar = await fetchCdn('images/avatar_default.png?w=750');
-    expect([avatar.statusCode, avatar.headers['content-type']]).toEqual([200, 'image/png']);
+    // a default picture keeps its name across versions: a day only
+    expect([avatar.statusCode, avatar.headers['content-type'], avatar.headers['cache-control']]).toEqual([200, 'image/png', 'public, max-age=86400']);
     expect((await fetchCdn('demo/../../etc/passwd.jpg?w=750')).statusCode).toBe(404);
   });
 });
