@@ -19,7 +19,7 @@ describe('the demo pictures', () => {
       const all = createHash('md5');
       for (const f of files) all.update(readFileSync(join(dir, f)));
       // drawn with the drawing code of ASSET_VERSION; a change of the pictures bumps both
-      expect(all.digest('hex')).toBe('1fe7ec3ea5f9de927787b87fec784b2b');
+      expect(all.digest('hex')).toBe('1a60eb26d298975f38b26823a0e7c3c9');
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { runInLeanProcess } from './lean_child.ts';
 
 /** Bump when the drawings change, so cached pictures are made again. */
-export const ASSET_VERSION = 'v2';
+export const ASSET_VERSION = 'v3';
 export const DEMO_DIR = `demo/${ASSET_VERSION}`;
 
 export const scenePath = (key: string, size: 'large' | 'medium' | 'thumb') => `${DEMO_DIR}/${key}_${size}.jpg`;

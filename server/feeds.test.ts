@@ -1,6 +1,8 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_SKIES } from './solving/demo_sky.ts';
+import { project } from './solving/starfield.ts';
 import { data, get, loginAs, loginDemo, post, testServer } from './test_helpers.ts';
 
 let app: FastifyInstance;
@@ -121,8 +123,11 @@ describe('album detail', () => {
     const images = d.images as { medium_path: string; wm_origin_path: string; solving_info: { annotations: string } }[];
     expect(images.length).toBeGreaterThan(0);
     const marks = JSON.parse(images[0].solving_info.annotations).annotations as { pixelx: number; pixely: number; names: string[]; type: string }[];
-    const m31 = marks.find((m) => m.names.includes('M31'));
-    expect(m31).toMatchObject({ names: ['M31', 'NGC 224'], pixelx: 1200, pixely: 800 });
+    // the solver found the galaxy where the picture drew it, at its catalogue place
+    const m31 = marks.find((m) => m.names.includes('M 31'));
+    expect(m31).toMatchObject({ names: ['NGC 224', '仙女座星系', 'Andromeda Galaxy', 'M 31'], kind: 'galaxy' });
+    const drawn = project(DEMO_SKIES.andromeda.field, 10.6847, 41.269)!;
+    expect(Math.hypot(m31!.pixelx - drawn.x, m31!.pixely - drawn.y)).toBeLessThan(3);
     expect(Array.isArray(d.tags)).toBe(true);
     expect((d.related_image_list as { album_id: number }[]).every((r) => r.album_id !== 1)).toBe(true);
     expect(d.extend_info).toMatchObject({ telescope: expect.any(String), acquisition_type: expect.any(Number) });

@@ -3,7 +3,9 @@ import { AVATAR_COUNT, COMMUNITY_PAGE, avatarPath, scenePath } from './assets.ts
 import { DISTINCTIONS } from './albums.ts';
 import { formatTime, type DB } from './db.ts';
 import { hashPasswordSync } from './passwords.ts';
-import { SCENES, marksOf, rng } from './sky.ts';
+import { rng } from './sky.ts';
+import { isSkyType } from './solving/queue.ts';
+import { demoAnnotations } from './solving/demo_sky.ts';
 
 export const DEMO_EMAIL = 'demo@nevra.test';
 export const DEMO_PASSWORD = 'Nevra@2026';
@@ -114,7 +116,6 @@ function seed(db: DB, hashes: string[]): void {
   const rand = rng(2026);
   const start = new Date(2025, 9, 1, 21, 0, 0);
   const created = at(start, 0);
-  const sceneByKey = new Map(SCENES.map((s) => [s.key, s]));
 
   const addUser = db.prepare(
     `INSERT INTO users (id, email, password_hash, name, avatar, cover, resume, gender, experience, point, is_dalao, role, role_name, role_color, city, created_at, updated_at, last_login)
@@ -252,9 +253,8 @@ function seed(db: DB, hashes: string[]): void {
       other: i % 4 === 0 ? 'PixInsight 处理' : '',
     });
     scenes.forEach((key, k) => {
-      const solved = type === 1 || type === 15;
-      const marks = marksOf(sceneByKey.get(key)!);
-      const annotations = solved && marks.length ? JSON.stringify({ annotations: marks }) : '';
+      // the solver's marks for the demo pictures are kept with them, so a fresh database solves nothing
+      const annotations = isSkyType(type) ? demoAnnotations(key) : '';
       addImage.run(id, k, scenePath(key, 'thumb'), scenePath(key, 'medium'), scenePath(key, 'large'), annotations);
     });
     for (const t of text.tags.slice(0, 2 + (i % 2))) addTag.run(id, tagId(t));

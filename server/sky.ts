@@ -1,198 +1,33 @@
-// Procedural sky pictures for the demo world. Each scene knows where it drew its objects, so the
-// plate-solving marks of the seeded albums sit exactly on them.
+// Sky pictures for the demo world. The deep-sky ones are real fields drawn from catalogue stars (see
+// solving/demo_sky.ts), so the solver finds in them what it would in a photograph; the Moon, the Sun
+// and Jupiter are drawn by hand.
 import type { Sharp } from 'sharp';
 import { loadSharp } from './images.ts';
+import { DEMO_H, DEMO_SKIES, DEMO_W, demoStars } from './solving/demo_sky.ts';
+import { renderField, rng } from './solving/starfield.ts';
 
-export interface Mark {
-  pixelx: number;
-  pixely: number;
-  radius: number;
-  names: string[];
-  type: string;
-}
-
-interface SceneObject {
-  draw: 'galaxy' | 'nebula' | 'cluster' | 'bright' | 'faint';
-  x: number; // fraction of the width
-  y: number; // fraction of the height
-  size: number; // fraction of the width
-  names: string[];
-  type: string;
-  color?: [number, number, number];
-  tilt?: number; // radians
-  flat?: number; // minor / major axis
-}
+export { rng };
 
 export interface Scene {
   key: string;
   kind: 'deep' | 'moon' | 'sun' | 'planet';
   seed: number;
-  nebulaTint: [number, number, number];
-  objects: SceneObject[];
 }
 
-export const W = 2400;
-export const H = 1600;
+export const W = DEMO_W;
+export const H = DEMO_H;
 
 export const SCENES: Scene[] = [
-  {
-    key: 'andromeda',
-    kind: 'deep',
-    seed: 31,
-    nebulaTint: [20, 22, 40],
-    objects: [
-      { draw: 'galaxy', x: 0.5, y: 0.5, size: 0.22, tilt: -0.6, flat: 0.32, names: ['M31', 'NGC 224'], type: 'ngc', color: [255, 236, 210] },
-      { draw: 'galaxy', x: 0.56, y: 0.43, size: 0.025, tilt: 0, flat: 0.8, names: ['M32', 'NGC 221'], type: 'ngc', color: [255, 240, 220] },
-      { draw: 'galaxy', x: 0.38, y: 0.64, size: 0.05, tilt: 0.9, flat: 0.5, names: ['M110', 'NGC 205'], type: 'ngc', color: [250, 235, 215] },
-      { draw: 'bright', x: 0.82, y: 0.2, size: 0.01, names: ['Mirach'], type: 'bright' },
-      { draw: 'faint', x: 0.15, y: 0.3, size: 0.004, names: ['HD 3651'], type: 'hd' },
-    ],
-  },
-  {
-    key: 'orion',
-    kind: 'deep',
-    seed: 42,
-    nebulaTint: [40, 10, 20],
-    objects: [
-      { draw: 'nebula', x: 0.48, y: 0.55, size: 0.16, names: ['M42', 'NGC 1976'], type: 'ngc', color: [255, 90, 120] },
-      { draw: 'nebula', x: 0.53, y: 0.36, size: 0.05, names: ['M43', 'NGC 1982'], type: 'ngc', color: [255, 120, 140] },
-      { draw: 'cluster', x: 0.47, y: 0.56, size: 0.015, names: ['Trapezium', 'θ1 Ori'], type: 'ngc' },
-      { draw: 'bright', x: 0.2, y: 0.78, size: 0.012, names: ['Hatysa', 'ι Ori'], type: 'bright' },
-    ],
-  },
-  {
-    key: 'pleiades',
-    kind: 'deep',
-    seed: 45,
-    nebulaTint: [10, 20, 45],
-    objects: [
-      { draw: 'nebula', x: 0.5, y: 0.5, size: 0.2, names: [], type: 'reflection', color: [90, 140, 255] },
-      { draw: 'cluster', x: 0.5, y: 0.5, size: 0.12, names: ['M45', 'Pleiades'], type: 'ngc' },
-      { draw: 'bright', x: 0.45, y: 0.48, size: 0.012, names: ['Alcyone', 'η Tau'], type: 'bright' },
-      { draw: 'faint', x: 0.7, y: 0.75, size: 0.004, names: ['HD 23753'], type: 'hd' },
-    ],
-  },
-  {
-    key: 'whirlpool',
-    kind: 'deep',
-    seed: 51,
-    nebulaTint: [12, 14, 24],
-    objects: [
-      { draw: 'galaxy', x: 0.46, y: 0.52, size: 0.09, tilt: 0.3, flat: 0.85, names: ['M51', 'NGC 5194'], type: 'ngc', color: [240, 230, 255] },
-      { draw: 'galaxy', x: 0.55, y: 0.36, size: 0.035, tilt: 0.7, flat: 0.7, names: ['NGC 5195'], type: 'ngc', color: [255, 230, 200] },
-      { draw: 'galaxy', x: 0.8, y: 0.7, size: 0.03, tilt: -0.4, flat: 0.3, names: ['NGC 5229'], type: 'ngc', color: [230, 230, 240] },
-    ],
-  },
-  {
-    key: 'lagoon',
-    kind: 'deep',
-    seed: 8,
-    nebulaTint: [45, 12, 25],
-    objects: [
-      { draw: 'nebula', x: 0.38, y: 0.55, size: 0.18, names: ['M8', 'NGC 6523'], type: 'ngc', color: [255, 80, 110] },
-      { draw: 'nebula', x: 0.72, y: 0.32, size: 0.08, names: ['M20', 'NGC 6514'], type: 'ngc', color: [255, 110, 170] },
-      { draw: 'cluster', x: 0.42, y: 0.52, size: 0.03, names: ['NGC 6530'], type: 'ngc' },
-      { draw: 'faint', x: 0.12, y: 0.82, size: 0.004, names: ['HD 164794'], type: 'hd' },
-    ],
-  },
-  {
-    key: 'milkyway',
-    kind: 'deep',
-    seed: 7,
-    nebulaTint: [30, 26, 40],
-    objects: [
-      { draw: 'nebula', x: 0.3, y: 0.7, size: 0.25, names: [], type: 'band', color: [200, 170, 140] },
-      { draw: 'nebula', x: 0.55, y: 0.5, size: 0.28, names: [], type: 'band', color: [210, 185, 160] },
-      { draw: 'nebula', x: 0.8, y: 0.3, size: 0.22, names: [], type: 'band', color: [190, 170, 160] },
-      { draw: 'nebula', x: 0.62, y: 0.46, size: 0.05, names: ['NGC 6188'], type: 'ngc', color: [255, 80, 100] },
-      { draw: 'cluster', x: 0.42, y: 0.6, size: 0.03, names: ['M7', 'NGC 6475'], type: 'ngc' },
-      { draw: 'bright', x: 0.2, y: 0.25, size: 0.012, names: ['Antares', 'α Sco'], type: 'bright' },
-    ],
-  },
-  { key: 'moon', kind: 'moon', seed: 3, nebulaTint: [0, 0, 0], objects: [] },
-  { key: 'sun', kind: 'sun', seed: 4, nebulaTint: [0, 0, 0], objects: [] },
-  { key: 'jupiter', kind: 'planet', seed: 5, nebulaTint: [0, 0, 0], objects: [] },
+  { key: 'andromeda', kind: 'deep', seed: 31 },
+  { key: 'orion', kind: 'deep', seed: 42 },
+  { key: 'pleiades', kind: 'deep', seed: 45 },
+  { key: 'whirlpool', kind: 'deep', seed: 51 },
+  { key: 'lagoon', kind: 'deep', seed: 8 },
+  { key: 'milkyway', kind: 'deep', seed: 7 },
+  { key: 'moon', kind: 'moon', seed: 3 },
+  { key: 'sun', kind: 'sun', seed: 4 },
+  { key: 'jupiter', kind: 'planet', seed: 5 },
 ];
-
-export function marksOf(scene: Scene): Mark[] {
-  return scene.objects
-    .filter((o) => o.names.length > 0)
-    .map((o) => ({
-      pixelx: Math.round(o.x * W),
-      pixely: Math.round(o.y * H),
-      radius: Math.max(12, Math.round(o.size * W * (o.draw === 'galaxy' ? 0.9 : 0.7))),
-      names: o.names,
-      type: o.type,
-    }));
-}
-
-/** A small seeded generator, so every run draws the same world. */
-export function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const LOW = 4; // the diffuse light is computed on a grid four times coarser, then smoothed up
-
-function diffuse(scene: Scene, rand: () => number): Float32Array {
-  const lw = W / LOW;
-  const lh = H / LOW;
-  const buf = new Float32Array(lw * lh * 3);
-  // soft clouds that every blob is modulated by, so nebulae look ragged rather than round
-  const waves = Array.from({ length: 6 }, () => ({ fx: 2 + rand() * 10, fy: 2 + rand() * 10, p: rand() * 6.28 }));
-  const colWave = waves.map((w) => Float32Array.from({ length: lw }, (_, i) => Math.sin((i / lw) * w.fx + w.p)));
-  const rowWave = waves.map((w) => Float32Array.from({ length: lh }, (_, j) => Math.cos((j / lh) * w.fy - w.p)));
-  for (let j = 0; j < lh; j++) {
-    for (let i = 0; i < lw; i++) {
-      const u = i / lw;
-      const v = j / lh;
-      let cloud = 0;
-      for (let w = 0; w < waves.length; w++) cloud += colWave[w][i] * rowWave[w][j];
-      cloud = 0.6 + cloud / 12;
-      const k = (j * lw + i) * 3;
-      const [tr, tg, tb] = scene.nebulaTint;
-      let r = 4 + tr * 0.25 * cloud;
-      let g = 5 + tg * 0.25 * cloud;
-      let b = 10 + tb * 0.25 * cloud;
-      for (const o of scene.objects) {
-        const dx = (u - o.x) * W;
-        const dy = (v - o.y) * H;
-        const s = o.size * W;
-        const c = o.color ?? [255, 255, 255];
-        if (o.draw === 'galaxy') {
-          const t = o.tilt ?? 0;
-          const x = dx * Math.cos(t) + dy * Math.sin(t);
-          const y = (-dx * Math.sin(t) + dy * Math.cos(t)) / (o.flat ?? 0.5);
-          const rr = Math.sqrt(x * x + y * y) / s;
-          if (rr > 3) continue;
-          const arms = 0.75 + 0.25 * Math.sin(Math.atan2(y, x) * 2 + rr * 9);
-          const dust = rr > 0.2 && rr < 1.4 && Math.abs(y - s * 0.12) < s * 0.05 ? 0.6 : 1;
-          const light = (Math.exp(-rr * 3.2) * 1.3 * arms + Math.exp(-rr * 18) * 1.8) * dust;
-          r += c[0] * light;
-          g += c[1] * light;
-          b += c[2] * light;
-        } else if (o.draw === 'nebula') {
-          const rr = Math.sqrt(dx * dx + dy * dy) / s;
-          if (rr > 3) continue;
-          const light = Math.exp(-rr * rr * 1.4) * (o.type === 'band' ? 0.45 : 0.9) * (0.5 + cloud * 0.8);
-          r += c[0] * light;
-          g += c[1] * light;
-          b += c[2] * light;
-        }
-      }
-      buf[k] = r;
-      buf[k + 1] = g;
-      buf[k + 2] = b;
-    }
-  }
-  return buf;
-}
 
 function star(px: Uint8ClampedArray, x: number, y: number, radius: number, bright: number, col: [number, number, number], spikes: boolean) {
   const reach = Math.ceil(radius * (spikes ? 4 : 2.2));
@@ -212,46 +47,6 @@ function star(px: Uint8ClampedArray, x: number, y: number, radius: number, brigh
       px[k + 2] += (col[2] * a) / 255;
     }
   }
-}
-
-async function renderDeep(scene: Scene): Promise<Uint8ClampedArray> {
-  const rand = rng(scene.seed);
-  const low = diffuse(scene, rand);
-  const lowBytes = new Uint8ClampedArray(low.length);
-  for (let k = 0; k < low.length; k++) lowBytes[k] = low[k] + (rand() - 0.5) * 4;
-  const sharp = await loadSharp();
-  // sharp smooths the coarse light up to full size far faster than a loop here could
-  const up = await sharp(Buffer.from(lowBytes.buffer), { raw: { width: W / LOW, height: H / LOW, channels: 3 } })
-    .resize(W, H, { kernel: 'cubic' })
-    .raw()
-    .toBuffer();
-  const px = new Uint8ClampedArray(up.buffer, up.byteOffset, up.byteLength);
-  const palette: [number, number, number][] = [
-    [255, 255, 255],
-    [200, 220, 255],
-    [255, 230, 200],
-    [255, 210, 170],
-  ];
-  for (let n = 0; n < 2600; n++) {
-    const m = rand();
-    const bright = 40 + 215 * Math.pow(m, 6);
-    star(px, rand() * W, rand() * H, 0.8 + Math.pow(m, 5) * 3, bright, palette[Math.floor(rand() * palette.length)], bright > 230);
-  }
-  for (const o of scene.objects) {
-    if (o.draw === 'cluster') {
-      const count = Math.round(20 + o.size * 600);
-      for (let n = 0; n < count; n++) {
-        const ang = rand() * Math.PI * 2;
-        const dist = Math.sqrt(rand()) * o.size * W * 0.6;
-        star(px, o.x * W + Math.cos(ang) * dist, o.y * H + Math.sin(ang) * dist, 1.2 + rand() * 2.2, 160 + rand() * 95, [215, 230, 255], rand() > 0.85);
-      }
-    } else if (o.draw === 'bright') {
-      star(px, o.x * W, o.y * H, 5, 255, [255, 240, 220], true);
-    } else if (o.draw === 'faint') {
-      star(px, o.x * W, o.y * H, 2, 200, [255, 255, 255], false);
-    }
-  }
-  return px;
 }
 
 // Discs are drawn at half size; the smoothing on the way up passes for atmospheric seeing.
@@ -330,9 +125,9 @@ function renderDisc(scene: Scene): Uint8ClampedArray {
 export async function renderScene(scene: Scene): Promise<() => Sharp> {
   const sharp = await loadSharp();
   const raw = { width: W, height: H, channels: 3 } as const;
-  if (scene.kind === 'deep') {
-    const px = await renderDeep(scene);
-    const pixels = Buffer.from(px.buffer, px.byteOffset, px.byteLength);
+  const sky = DEMO_SKIES[scene.key];
+  if (scene.kind === 'deep' && sky) {
+    const pixels = renderField(sky.field, demoStars(scene.key), sky.objects, sky.filler);
     return () => sharp(pixels, { raw });
   }
   const disc = renderDisc(scene);

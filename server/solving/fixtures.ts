@@ -1,10 +1,9 @@
 // Pictures for the solving tests, the end-to-end journey and the benchmark: the Pleiades rendered from
 // the index files' stars at a known centre, scale and rotation, and pictures that cannot be solved.
 import sharp from 'sharp';
-import { rng } from '../sky.ts';
 import { starsAround, type Star } from './catalogue.ts';
 import { PLEIADES_STARS } from './fixtures_stars.ts';
-import { fieldRadius, project, renderField, type Field } from './starfield.ts';
+import { fieldRadius, project, renderField, rng, type Field } from './starfield.ts';
 
 export { PLEIADES_STARS };
 

@@ -98,9 +98,34 @@ const KIND_WORDS: [RegExp, Kind][] = [
   [/cluster|星团|pleiades|praesepe|hyades/i, 'cluster'],
 ];
 
+/** Objects whose names do not say what they are. */
+const KNOWN_KINDS: Record<string, Kind> = {
+  'NGC 205': 'galaxy',
+  'NGC 221': 'galaxy',
+  'NGC 5195': 'galaxy',
+  'NGC 5198': 'galaxy',
+  'NGC 1333': 'nebula',
+  'NGC 1973': 'nebula',
+  'NGC 1975': 'nebula',
+  'NGC 1977': 'nebula',
+  'NGC 1980': 'cluster',
+  'NGC 1981': 'cluster',
+  'NGC 6530': 'cluster',
+  'NGC 6531': 'cluster',
+  'NGC 6475': 'cluster',
+  'NGC 6405': 'cluster',
+  'IC 349': 'nebula',
+  'IC 420': 'nebula',
+  'IC 1274': 'nebula',
+  'IC 1275': 'nebula',
+  'IC 4684': 'nebula',
+  'IC 4685': 'nebula',
+};
+
 /** What the object is, from the solver's mark type and the object's names (common names say it); "" when they do not. */
 export function kindOf(type: string, names: string[]): Kind {
   if (type === 'star' || type === 'bright' || type === 'hd') return 'star';
+  for (const n of names) if (KNOWN_KINDS[n]) return KNOWN_KINDS[n];
   const all = names.join(' ');
   for (const [re, kind] of KIND_WORDS) if (re.test(all)) return kind;
   return '';

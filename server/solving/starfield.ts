@@ -1,7 +1,6 @@
 // Star fields drawn from catalogue positions through a tangent-plane projection, so that where every
 // star and object lands is known to a fraction of a pixel: the solver's answer can be checked against
 // it, and the demo world's pictures are skies the solver really solves.
-import { rng } from '../sky.ts';
 import type { Star } from './catalogue.ts';
 
 export interface Field {
@@ -52,6 +51,18 @@ export function project(f: Field, ra: number, dec: number): { x: number; y: numb
 /** Degrees from the centre to a corner, for asking the catalogue. */
 export const fieldRadius = (f: Field) => (Math.hypot(f.width, f.height) / 2) * (f.scale / 3600) * 1.05;
 
+/** A small seeded generator, so every run draws the same world. */
+export function rng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
 const STAR_TINTS: [number, number, number][] = [
   [1, 1, 1],
   [0.82, 0.9, 1],
@@ -91,7 +102,12 @@ export function renderField(f: Field, stars: Star[], objects: SkyObject[] = [], 
     const y0 = Math.max(0, Math.floor(p.y - reach));
     const y1 = Math.min(H - 1, Math.ceil(p.y + reach));
     if (o.kind === 'cluster') continue; // a cluster is its stars
-    const waves = Array.from({ length: 4 }, () => ({ f: 0.5 + rand() * 3, p: rand() * 6.28 }));
+    // ragged light: waves running in random directions, so no grid shows through
+    const waves = Array.from({ length: 6 }, () => {
+      const dir = rand() * Math.PI;
+      const f = (1 + rand() * 4) / major;
+      return { kx: Math.cos(dir) * f, ky: Math.sin(dir) * f, p: rand() * 6.28 };
+    });
     for (let y = y0; y <= y1; y++) {
       for (let x = x0; x <= x1; x++) {
         const dx = x - p.x;
@@ -106,8 +122,8 @@ export function renderField(f: Field, stars: Star[], objects: SkyObject[] = [], 
           v *= 0.8 + 0.2 * Math.sin(Math.atan2(b, a) * 2 + rr * 8);
         } else {
           let cloud = 0;
-          for (const w of waves) cloud += Math.sin((dx / major) * w.f * 3 + w.p) * Math.cos((dy / major) * w.f * 3 - w.p);
-          v = Math.exp(-rr * rr * 1.6) * 0.55 * (0.7 + cloud / 6);
+          for (const w of waves) cloud += Math.sin(dx * w.kx + dy * w.ky + w.p);
+          v = Math.exp(-rr * rr * 1.6) * 0.55 * Math.max(0.2, 0.75 + cloud / 8);
         }
         const k = (y * W + x) * 3;
         light[k] += c[0] * v;
@@ -118,9 +134,10 @@ export function renderField(f: Field, stars: Star[], objects: SkyObject[] = [], 
   }
   const faintest = stars.reduce((m, s) => Math.max(m, s.mag), 0) || 10;
   const drawStar = (x: number, y: number, mag: number, tint: [number, number, number]) => {
-    // total light by magnitude; the image widens a little for bright stars, as a real one blooms
-    const flux = 2600 * Math.pow(10, -0.4 * (mag - 6));
-    const sigma = 1.1 + Math.max(0, 7 - mag) * 0.35;
+    // light by magnitude, stretched as a processed photograph is (the faintest catalogue star still
+    // shows clearly); bright stars widen a little, as real ones bloom
+    const flux = 700 * Math.pow(10, -0.28 * (mag - faintest));
+    const sigma = 1.1 + Math.max(0, faintest - 4 - mag) * 0.3;
     const peak = flux / (2 * Math.PI * sigma * sigma);
     const reach = Math.ceil(sigma * 4);
     for (let j = -reach; j <= reach; j++) {

@@ -285,6 +285,14 @@ describe('the objects found in a solved image', () => {
     expect(screen.queryByText('正在解析星空…')).not.toBeInTheDocument();
   });
 
+  it('a long list shows its first eight until opened in full', async () => {
+    const many = Array.from({ length: 11 }, (_, k) => ({ type: 'star', pixelx: k * 80, pixely: 50, names: [`${k + 1} Sgr`], kind: 'star' }));
+    const list = await openSolved([image(many)]);
+    expect(rows(list)).toHaveLength(8);
+    await userEvent.click(screen.getByRole('button', { name: '展开全部 11 个天体' }));
+    expect(rows(list).map((r) => r.textContent)).toContain('11 Sgr恒星');
+  });
+
   it('a row picks its mark and names it; a second tap lets it go', async () => {
     const list = await openSolved([image(marks)]);
     await userEvent.click(rows(list)[1]);
