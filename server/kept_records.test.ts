@@ -42,7 +42,8 @@ describe('album views', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
-  });
+    // a data folder gets the demo pictures drawn into it first
+  }, 90_000);
 
   it('are written after a second, or when a thousand are counted, whichever comes first', async () => {
     const db = openDatabase(':memory:');
