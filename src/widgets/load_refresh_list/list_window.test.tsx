@@ -2,16 +2,6 @@ import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { useListWindow } from './list_window';
 
-/** Frames run when the test says: `requestAnimationFrame` callbacks wait in a queue. */
-function manualFrames() {
-  const waiting: FrameRequestCallback[] = [];
-  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => waiting.push(cb));
-  vi.stubGlobal('cancelAnimationFrame', () => {});
-  return () => {
-    for (const cb of waiting.splice(0)) cb(performance.now());
-  };
-}
-
 /** A scroll area of the given height at a position the test sets (jsdom lays nothing out). */
 function area(height: number) {
   const el = document.createElement('div');
@@ -75,16 +65,12 @@ describe('useListWindow', () => {
         disconnect() {}
       },
     );
-    const frame = manualFrames();
     try {
       const a = area(500);
       const { result } = renderHook(() =>
         useListWindow({ count: 100, scroller: { current: a.el }, estimate: 100, keyOf: (i) => `k${i}`, overscan: 24, dropStep: 8 }),
       );
-      // the area's first report, then a scroll, read in the next frame
-      act(() => observers[0]([]));
       act(() => a.scrollTo(3000));
-      act(frame);
       const box = (index: number, height: number) => {
         const el = document.createElement('div');
         el.dataset.index = String(index);
@@ -93,7 +79,6 @@ describe('useListWindow', () => {
       };
       const entries = [box(10, 160), box(40, 300)];
       act(() => observers.at(-1)!(entries));
-      act(frame);
       expect(a.el.scrollTop).toBe(3060);
       expect(result.current.totalSize).toBe(10_000 + 60 + 200);
       expect(result.current.items.find((i) => i.index === 41)?.start).toBe(4100 + 60 + 200);
@@ -130,35 +115,6 @@ describe('useListWindow', () => {
       act(() => observers[0]());
       expect(asked).toBeGreaterThan(0);
       expect(result.current.items.at(-1)?.index).toBe(29);
-    } finally {
-      vi.unstubAllGlobals();
-    }
-  });
-
-  it('with growBy, mounts what is on screen at once and the rest of the window a few items a frame', () => {
-    const frame = manualFrames();
-    try {
-      const a = area(500);
-      let count = 10;
-      const { result, rerender } = renderHook(() =>
-        useListWindow({ count, scroller: { current: a.el }, estimate: 100, keyOf: (i) => i, overscan: 24, dropStep: 8, growBy: 2 }),
-      );
-      const range = () => [result.current.items[0]?.index, result.current.items.at(-1)?.index];
-      expect(range()).toEqual([0, 7]); // items 0 to 5 on screen, 2 more
-      act(frame);
-      expect(range()).toEqual([0, 9]);
-      // a new page of ten below: it comes in two at a time
-      count = 20;
-      rerender();
-      expect(range()).toEqual([0, 11]);
-      for (const last of [13, 15, 17, 19]) {
-        act(frame);
-        expect(range()[1]).toBe(last);
-      }
-      // a jump far down draws the new screen at once and lets the old items go
-      act(() => a.scrollTo(1500));
-      act(frame);
-      expect(result.current.items.map((i) => i.index)).toEqual(expect.arrayContaining([15, 16, 17, 18, 19]));
     } finally {
       vi.unstubAllGlobals();
     }

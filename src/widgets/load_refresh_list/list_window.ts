@@ -20,11 +20,6 @@ export interface ListWindowOptions {
    * as it is (between overscan - dropStep + 1 and overscan of them stay).
    */
   dropStep: number;
-  /**
-   * Items mounted per frame beyond those on screen (by default all at once): a new page's cards then
-   * come in over a few frames, each within its budget, where all of them in one task dropped frames.
-   */
-  growBy?: number;
 }
 
 export interface ListWindow {
@@ -67,14 +62,10 @@ class WindowModel {
    * ahead of its frame, and drawing every item first would build them all twice.
    */
   private readonly reported = typeof ResizeObserver === 'function';
-  /** the range of the last draw, which the next one grows from */
-  private drawn: [number, number] = [0, -1];
-  private growth = 0;
 
   constructor(
     private readonly overscan: number,
     private readonly dropStep: number,
-    private readonly growBy: number,
   ) {}
 
   readonly subscribe = (listener: () => void) => {
@@ -90,38 +81,11 @@ class WindowModel {
   }
 
   private rangeAt(top: number, height: number): [number, number] {
-    return this.around(top, height).range;
-  }
-
-  /** The range to draw, and the items on screen within it. */
-  private around(top: number, height: number): { range: [number, number]; screen: [number, number] } {
     const { starts, sizes, overscan, dropStep } = this;
-    if (starts.length === 0) return { range: [0, -1], screen: [0, -1] };
+    if (starts.length === 0) return [0, -1];
     const first = firstBelow(starts, sizes, top);
     const last = firstBelow(starts, sizes, top + height);
-    return {
-      range: [Math.max(0, Math.ceil((first - overscan) / dropStep) * dropStep), Math.min(starts.length - 1, last + overscan)],
-      screen: [first, last],
-    };
-  }
-
-  /**
-   * `range` as far as it may grow in this draw: what is on screen at once, beyond it `growBy` items more
-   * on each side than were drawn before; the rest follows frame by frame. Items leave at once.
-   */
-  private grown([lo, hi]: [number, number], [first, last]: [number, number]): [number, number] {
-    if (!Number.isFinite(this.growBy) || hi < lo) return [lo, hi];
-    const [d0, d1] = this.drawn;
-    const drew = d1 >= d0;
-    const top = Math.max(lo, Math.min(first, drew ? Math.max(d0, lo) : first) - this.growBy);
-    const bottom = Math.min(hi, Math.max(last, drew ? Math.min(d1, hi) : last) + this.growBy);
-    if ((top > lo || bottom < hi) && this.growth === 0) {
-      this.growth = requestAnimationFrame(() => {
-        this.growth = 0;
-        this.changed();
-      });
-    }
-    return [top, bottom];
+    return [Math.max(0, Math.ceil((first - overscan) / dropStep) * dropStep), Math.min(starts.length - 1, last + overscan)];
   }
 
   /** Lays the items out from the heights known so far; runs on every draw of the list. */
@@ -139,9 +103,7 @@ class WindowModel {
     this.starts = starts;
     this.sizes = sizes;
     const provisional = this.height === 0 && this.reported;
-    const { range, screen } = this.around(this.top, provisional ? estimate : this.height);
-    this.range = this.grown(range, screen);
-    this.drawn = this.range;
+    this.range = this.rangeAt(this.top, provisional ? estimate : this.height);
     const items: WindowItem[] = [];
     for (let i = this.range[0]; i <= this.range[1]; i++) items.push({ index: i, key: keyOf(i), start: starts[i] });
     return { windowed: this.height > 0 || provisional, items, totalSize: total, measure: this.measure };
@@ -163,16 +125,11 @@ class WindowModel {
     this.stop();
     this.area = area;
     if (!area) return;
-    // The area's height comes with the observer's reports; a scroll reads the position in the next frame,
-    // before anything of that frame has changed the document, so that the read forces no layout.
-    let height = 0;
-    let pending = 0;
     const read = () => {
-      pending = 0;
-      if (!this.reported) height = area.clientHeight;
       // A hidden area reports no height: the window it had stays.
-      if (height === 0) return;
+      if (area.clientHeight === 0) return;
       const top = area.scrollTop;
+      const height = area.clientHeight;
       if (top === this.top && height === this.height) return;
       const [a, b] = this.range;
       const [c, d] = this.rangeAt(top, height);
@@ -182,24 +139,13 @@ class WindowModel {
       // Only a move that changes the range draws the list again.
       if (redraw) this.changed();
     };
-    const onScroll = () => {
-      if (!this.reported) read();
-      else if (pending === 0) pending = requestAnimationFrame(read);
-    };
-    area.addEventListener('scroll', onScroll, { passive: true });
+    area.addEventListener('scroll', read, { passive: true });
     // The observer's first report, after the area's first layout, is its first reading.
-    const ro = this.reported
-      ? new ResizeObserver(() => {
-          // after layout, when asking costs nothing
-          height = area.clientHeight;
-          read();
-        })
-      : null;
+    const ro = this.reported ? new ResizeObserver(read) : null;
     if (ro) ro.observe(area);
     else read();
     this.detach = () => {
-      area.removeEventListener('scroll', onScroll);
-      if (pending !== 0) cancelAnimationFrame(pending);
+      area.removeEventListener('scroll', read);
       ro?.disconnect();
     };
   }
@@ -212,8 +158,6 @@ class WindowModel {
 
   dispose(): void {
     this.stop();
-    if (this.growth !== 0) cancelAnimationFrame(this.growth);
-    this.growth = 0;
     this.observer?.disconnect();
     this.observer = null;
   }
@@ -254,8 +198,8 @@ class WindowModel {
  * heights. The list draws again only when that range changes or an item's height does; an item that grows
  * above the screen moves the scroll position with it, so that what is on screen stays put.
  */
-export function useListWindow({ count, scroller, estimate, keyOf, overscan, dropStep, growBy = Infinity }: ListWindowOptions): ListWindow {
-  const [model] = useState(() => new WindowModel(overscan, dropStep, growBy));
+export function useListWindow({ count, scroller, estimate, keyOf, overscan, dropStep }: ListWindowOptions): ListWindow {
+  const [model] = useState(() => new WindowModel(overscan, dropStep));
   useSyncExternalStore(model.subscribe, model.snapshot, model.snapshot);
   // The scroll area comes and goes with the list's states (loading, empty, items): looked at every draw.
   useLayoutEffect(() => model.follow(scroller.current));

@@ -57,11 +57,6 @@ const OVERSCAN = 24;
  * the document, and cost the browser no style, layout or paint.
  */
 const DROP_STEP = 8;
-/**
- * Cards mounted per frame beyond those on screen: a card costs several ms to mount on a slow phone, and
- * a new page's ten at once took a task of 60 ms and more in the middle of a fling.
- */
-const GROW_BY = 2;
 
 /**
  * A list that loads page by page: the first page when first shown, the next when the footer comes near
@@ -104,7 +99,6 @@ export function NevraListView<T>({ pageRequest, itemBuilder, itemKey, physics = 
     keyOf,
     overscan: OVERSCAN,
     dropStep: DROP_STEP,
-    growBy: GROW_BY,
   });
   // Where the scroll area has no size to tell (a test's document), every item is drawn.
   const windowed = view.windowed;
