@@ -5,6 +5,7 @@ import './ui/touch_targets.css';
 import { SplashPage } from './pages/splash/splash_page';
 import { platform } from './platform';
 import { NightVision } from './providers/night_vision';
+import { installOffline } from './services/offline/offline_mode';
 import { ImageState, ImageStateProvider } from './providers/image_state';
 import { listenForAppLinks } from './routes/app_links';
 import { Routers } from './routes/navigation';
@@ -12,6 +13,7 @@ import { configureRouters } from './routes/routes';
 import { appNavigator } from './ui/app_navigator';
 import { NavigatorView, type NavigatorState } from './ui/navigator';
 import { MessageHost } from './ui/toast';
+import { OfflineBar } from './widgets/offline_bar';
 
 export const BACKGROUND = '#26282D';
 
@@ -33,6 +35,7 @@ export function MyApp({ navigator = appNavigator }: { navigator?: NavigatorState
   }, [navigator]);
   return (
     <>
+      <OfflineBar />
       <NavigatorView navigator={navigator} />
       <MessageHost />
     </>
@@ -41,6 +44,7 @@ export function MyApp({ navigator = appNavigator }: { navigator?: NavigatorState
 
 /** Starts the screens: the store above them, the frame on the splash screen, the route table, the bars. */
 export async function runApp(): Promise<void> {
+  installOffline();
   const imageState = new ImageState();
   // The route table is filled in the same step as the first render, before any navigation.
   configureRouters(Routers.router);

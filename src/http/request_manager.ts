@@ -18,6 +18,22 @@ export interface PostOptions {
 }
 
 export const SERVICE_ERROR_MSG = '服务异常，请稍后再试';
+/** What a request made without a network reports: nothing was sent. */
+export const NO_NETWORK_MSG = '网络不可用，请稍后再试';
+
+type Query = Record<string, string | number>;
+
+/**
+ * What answers while the device has no network. Without a network nothing is sent: a GET is answered
+ * from what was kept of an earlier answer, when there is one, and every other request fails at once.
+ */
+export interface OfflineAnswers {
+  offline(): boolean;
+  /** The kept "data" of this request; undefined when none was kept. */
+  answer(url: string, params: Query): Promise<unknown>;
+  /** A successful answer's "data", kept when it is one worth reading later. */
+  keep(url: string, params: Query, data: unknown): void;
+}
 
 /** The refusal's "code" as text (401 and "401" alike); "" for a text error. */
 export function errorCodeText(err: unknown): string {
@@ -193,6 +209,14 @@ export class RequestManager {
     RequestManager._instance = null;
   }
 
+  /** Installed at start-up; none in tests that do not ask for it. */
+  static offlineAnswers: OfflineAnswers | null = null;
+
+  /** True while the device has no network. */
+  static isOffline(): boolean {
+    return RequestManager.offlineAnswers?.offline() ?? false;
+  }
+
   private constructor() {
     RequestManager._headers = {};
   }
@@ -201,9 +225,11 @@ export class RequestManager {
     RequestManager._headers['Authorization'] = NevraUtil.getString('nevra_user_token');
   }
 
-  async get(url: string, params: Record<string, string | number>, callbacks: GetCallbacks = {}): Promise<unknown> {
+  async get(url: string, params: Query, callbacks: GetCallbacks = {}): Promise<unknown> {
     const { successCallBack, errorCallBack } = callbacks;
     console.log(`请求url: ${url}，params: ${JSON.stringify(maskSecrets(params))}`);
+    const kept = RequestManager.offlineAnswers;
+    if (kept?.offline()) return this.answerOffline(kept, url, params, callbacks);
     this.setToken();
     let status: number;
     let body: string;
@@ -216,7 +242,28 @@ export class RequestManager {
       console.log(`请求url: ${url}，返回参数: null`);
       return undefined;
     }
-    return this.answer(url, status, body, successCallBack, errorCallBack, () => ({ msg: SERVICE_ERROR_MSG }));
+    return this.answer(url, status, body, successCallBack, errorCallBack, () => ({ msg: SERVICE_ERROR_MSG }), (data) =>
+      kept?.keep(url, params, data),
+    );
+  }
+
+  /** A GET without a network: the kept answer as a success, else a failure; nothing is sent. */
+  private async answerOffline(kept: OfflineAnswers, url: string, params: Query, { successCallBack, errorCallBack }: GetCallbacks): Promise<unknown> {
+    let data: unknown;
+    try {
+      data = await kept.answer(url, params);
+    } catch (e) {
+      console.log(`离线内容读取失败: ${String(e)}`);
+    }
+    if (data === undefined) {
+      console.log(`请求异常: ${NO_NETWORK_MSG}`);
+      errorCallBack?.({ msg: NO_NETWORK_MSG });
+      return undefined;
+    }
+    console.log(`请求url: ${url}，返回参数: 离线保存的内容`);
+    if (!successCallBack) return data;
+    successCallBack(data);
+    return undefined;
   }
 
   async post(
@@ -226,6 +273,12 @@ export class RequestManager {
     { onSendProgress, successCallBack }: PostOptions = {},
   ): Promise<unknown> {
     console.log(`请求url: ${url}`);
+    if (RequestManager.isOffline()) {
+      // Nothing is queued: the member learns at once that it did not happen.
+      console.log(`请求异常: ${NO_NETWORK_MSG}, url: ${url}, response: null`);
+      errorCallBack({ msg: NO_NETWORK_MSG });
+      return undefined;
+    }
     this.setToken();
     const bodyData = data instanceof FormData || data == null ? (data ?? undefined) : formDataFromMap(data);
     let status: number;
@@ -251,6 +304,7 @@ export class RequestManager {
     successCallBack: ((data: unknown) => void) | undefined,
     errorCallBack: ((error: RequestError) => void) | undefined,
     otherStatusError: () => RequestError,
+    onSuccess?: (data: unknown) => void,
   ): unknown {
     const value = parseBody(body);
     console.log(`请求url: ${url}，返回参数: ${bodyText(body, value)}`);
@@ -261,6 +315,7 @@ export class RequestManager {
     if (value === NOT_JSON) throw new SyntaxError('response body is not JSON');
     const envelope = asObject(value);
     if (envelope['code'] === 200) {
+      onSuccess?.(envelope['data']);
       if (!successCallBack) return envelope['data'];
       successCallBack(envelope['data']);
       return undefined;

@@ -4,6 +4,8 @@ import { capacitorAppSettings, type AppSettings } from './app_settings';
 import { capacitorAppState, type AppState } from './app_state';
 import { capacitorBackButton, type BackButton } from './back_button';
 import { capacitorDocuments, type Documents } from './documents';
+import { indexedDbKeptStore, type KeptStore } from './kept_store';
+import { browserNetworkStatus, type NetworkStatus } from './network_status';
 import type { GalleryImagePicker } from './gallery_image';
 import type { Keyboard } from './keyboard';
 import type { PhotoPicker } from './photo_picker';
@@ -32,6 +34,8 @@ export interface Platform {
   webView: WebView;
   appState: AppState;
   galleryImage: GalleryImagePicker;
+  networkStatus: NetworkStatus;
+  keptStore: KeptStore;
   share: Share;
   appLinks: AppLinks;
 }
@@ -96,6 +100,8 @@ export const platform: Platform = {
   webView: webViewOnFirstUse,
   appState: capacitorAppState,
   galleryImage: galleryImageOnFirstUse,
+  networkStatus: browserNetworkStatus,
+  keptStore: indexedDbKeptStore,
   share: capacitorShare,
   appLinks: capacitorAppLinks,
 };

@@ -5,6 +5,8 @@ import { relativeName, type Documents } from './documents';
 import type { AppState } from './app_state';
 import type { GalleryImageOptions, GalleryImagePicker, PickedImage } from './gallery_image';
 import type { Keyboard } from './keyboard';
+import type { KeptEntry, KeptStore } from './kept_store';
+import type { NetworkStatus } from './network_status';
 import type { AppSettings } from './app_settings';
 import type { AppLinks } from './app_links';
 import type { Share, ShareOutcome } from './share';
@@ -245,6 +247,57 @@ export class FakeGalleryImage implements GalleryImagePicker {
   }
 }
 
+/** A connection the test cuts and restores. */
+export class FakeNetworkStatus implements NetworkStatus {
+  private listeners: ((online: boolean) => void)[] = [];
+  constructor(private _online = true) {}
+  online() {
+    return this._online;
+  }
+  listen(listener: (online: boolean) => void) {
+    this.listeners.push(listener);
+    return () => {
+      this.listeners = this.listeners.filter((l) => l !== listener);
+    };
+  }
+  set(online: boolean) {
+    this._online = online;
+    for (const l of [...this.listeners]) l(online);
+  }
+}
+
+/** Kept values in memory. */
+export class FakeKeptStore implements KeptStore {
+  readonly entries = new Map<string, { entry: KeptEntry; value: unknown }>();
+  /** What each picture address answers with; a missing one fails. */
+  readonly pictures = new Map<string, Blob>();
+  fetched: string[] = [];
+  async fetchPicture(url: string) {
+    this.fetched.push(url);
+    const blob = this.pictures.get(url);
+    if (!blob) throw new Error(`HTTP 404: ${url}`);
+    return blob;
+  }
+  async touch(entries: KeptEntry[]) {
+    for (const e of entries) {
+      const kept = this.entries.get(e.key);
+      if (kept) kept.entry = { ...e };
+    }
+  }
+  async list() {
+    return [...this.entries.values()].map((e) => ({ ...e.entry }));
+  }
+  async read(key: string) {
+    return this.entries.get(key);
+  }
+  async write(entry: KeptEntry, value: unknown) {
+    this.entries.set(entry.key, { entry: { ...entry }, value });
+  }
+  async remove(keys: string[]) {
+    for (const k of keys) this.entries.delete(k);
+  }
+}
+
 /** Records what was shared and answers with `outcome`. */
 export class FakeShare implements Share {
   shared: { title: string; url: string }[] = [];
@@ -285,6 +338,8 @@ export interface FakePlatform extends Platform {
   webView: FakeWebView;
   appState: FakeAppState;
   galleryImage: FakeGalleryImage;
+  networkStatus: FakeNetworkStatus;
+  keptStore: FakeKeptStore;
   share: FakeShare;
   appLinks: FakeAppLinks;
   exitRequests: number;
@@ -309,6 +364,8 @@ export function installFakePlatform(): FakePlatform {
     webView: new FakeWebView(),
     appState: new FakeAppState(),
     galleryImage: new FakeGalleryImage(),
+    networkStatus: new FakeNetworkStatus(),
+    keptStore: new FakeKeptStore(),
     share: new FakeShare(),
     appLinks: new FakeAppLinks(),
     appInfo: { getInfo: async () => ({ version: '1.2.0', build: '15' }) },

@@ -3,6 +3,17 @@ export interface ImageSize {
   height: number;
 }
 
+/** Where pictures come from while the device has no network: what was kept of them. */
+export interface OfflinePictures {
+  active(): boolean;
+  /** An address that shows the kept picture, when it is at hand already. */
+  shownNow(url: string): string | undefined;
+  /** An address that shows the kept picture; undefined when it was not kept. */
+  shownUrl(url: string): Promise<string | undefined>;
+  /** The pixel size kept of a picture that was not kept whole. */
+  keptSize(url: string): Promise<ImageSize | undefined>;
+}
+
 /** How long a failed address answers with its failure before it is tried again. */
 const FAILURE_MEMORY_MS = 10_000;
 
@@ -14,6 +25,8 @@ export class ImageCache {
   private readonly _sizes = new Map<string, ImageSize>();
   private readonly _pending = new Map<string, Promise<ImageSize>>();
   private readonly _failures = new Map<string, { at: number; error: Error }>();
+  /** Installed at start-up. */
+  offline: OfflinePictures | null = null;
 
   constructor(
     private readonly _createImage: () => HTMLImageElement = () => new Image(),
@@ -80,7 +93,25 @@ export class ImageCache {
     this._failures.clear();
   }
 
+  /** The network is back: what failed without it is tried again at once. */
+  forgetFailures(): void {
+    this._failures.clear();
+  }
+
   private _load(url: string): Promise<ImageSize> {
+    const offline = this.offline;
+    return offline?.active() ? this._loadKept(offline, url) : this._loadImage(url, url);
+  }
+
+  private async _loadKept(offline: OfflinePictures, url: string): Promise<ImageSize> {
+    const size = await offline.keptSize(url);
+    if (size) return size;
+    const shown = await offline.shownUrl(url);
+    if (shown === undefined) throw new Error(`离线时没有该图片: ${url}`);
+    return this._loadImage(shown, url);
+  }
+
+  private _loadImage(src: string, url: string): Promise<ImageSize> {
     return new Promise<ImageSize>((resolve, reject) => {
       const img = this._createImage();
       img.decoding = 'async';
@@ -98,7 +129,7 @@ export class ImageCache {
         img.onload = img.onerror = null;
         reject(new Error(`图片加载失败: ${url}`));
       };
-      img.src = url;
+      img.src = src;
     });
   }
 }

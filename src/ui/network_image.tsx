@@ -5,6 +5,27 @@ import styles from './network_image.module.css';
 
 const LOAD_ERROR = assetUrl('assets/images/load_error.png');
 
+/**
+ * The address an `<img>` shows for `src`: `src` itself, except without a network, where it is the kept
+ * copy (null while it is looked up; `src` again, which then fails, when none was kept).
+ */
+export function useShownSrc(src: string): string | null {
+  const offline = imageCache.offline;
+  const kept = offline?.active() === true && /^https?:/.test(src);
+  const [found, setFound] = useState<{ src: string; shown: string } | null>(null);
+  useEffect(() => {
+    if (!kept) return;
+    let live = true;
+    const settle = (shown: string | undefined) => live && setFound({ src, shown: shown ?? src });
+    offline!.shownUrl(src).then(settle, () => settle(undefined));
+    return () => {
+      live = false;
+    };
+  }, [kept, offline, src]);
+  if (!kept) return src;
+  return offline!.shownNow(src) ?? (found?.src === src ? found.shown : null);
+}
+
 type Phase = 'loading' | 'loaded' | 'failed';
 
 export interface NetworkImageProps {
@@ -64,12 +85,13 @@ export function NetworkImage({
     if (known) onSizeRef.current?.(known);
   }, [known]);
 
+  const shown = useShownSrc(src);
   const imgRef = useRef<HTMLImageElement>(null);
   const settle = (img: HTMLImageElement) => {
     if (img.naturalWidth === 0) return fail();
     const size = { width: img.naturalWidth, height: img.naturalHeight };
     const show = () => {
-      if (imgRef.current !== img || img.getAttribute('src') !== src) return;
+      if (imgRef.current !== img || img.getAttribute('src') !== shown) return;
       if (!imageCache.sizeOf(src)) imageCache.remember(src, size);
       setState({ src, phase: 'loaded' });
     };
@@ -96,10 +118,10 @@ export function NetworkImage({
   };
   return (
     <div className={[styles.box, className].filter(Boolean).join(' ')} style={box}>
-      {phase !== 'failed' && src && (
+      {phase !== 'failed' && src && shown !== null && (
         <img
           ref={imgRef}
-          key={src}
+          key={shown}
           // A picture drawn as it arrives (the lists, many at once) takes no inline style: those are set one
           // by one, and keep each picture out of the browser's shared styles.
           className={`${styles.img} ${styles[fit]}`}
@@ -108,7 +130,7 @@ export function NetworkImage({
               ? { opacity: phase === 'loaded' ? 1 : 0, transition: phase === 'loaded' ? `opacity ${fadeMs}ms ease-out` : undefined }
               : undefined
           }
-          src={src}
+          src={shown}
           alt={alt}
           loading={lazy ? 'lazy' : 'eager'}
           decoding="async"

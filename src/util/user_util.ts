@@ -121,6 +121,8 @@ export class UserUtil {
     const token = NevraUtil.getString(K.token);
     const checked = NevraUtil.getString(K.checkTime);
     if (token === '') return false;
+    // Without a network the server cannot be asked: the login stands until it can.
+    if (RequestManager.isOffline()) return true;
     if (checked !== '') {
       const t = parseTimestamp(checked);
       // A check time in the future (clock moved back) counts as within the window.
@@ -164,6 +166,11 @@ export class UserUtil {
 
   /** Reloads the member record; only an expired login logs out, other failures keep the stored record. Returns at once. */
   static refreshUserInfo(onError: (error: RequestError) => void, onSuccess: () => void): void {
+    // Without a network the stored record is the member's page as last seen: it stays, and so does the login.
+    if (RequestManager.isOffline()) {
+      onSuccess();
+      return;
+    }
     const fail = (err: RequestError) => {
       if (isExpiredLogin(err)) UserUtil.logout();
       onError(err);
@@ -179,7 +186,16 @@ export class UserUtil {
       .catch((e: unknown) => fail(e instanceof Error ? e.message : String(e)));
   }
 
+  private static readonly logoutListeners = new Set<() => void>();
+
+  /** Runs at every logout (what is kept of the member goes with it); gives back its removal. */
+  static addLogoutListener(listener: () => void): () => void {
+    UserUtil.logoutListeners.add(listener);
+    return () => void UserUtil.logoutListeners.delete(listener);
+  }
+
   static logout(): void {
+    for (const l of [...UserUtil.logoutListeners]) l();
     void NevraUtil.putString(K.token, '');
     void NevraUtil.putInt(K.id, 0);
     void NevraUtil.putString(K.name, '');

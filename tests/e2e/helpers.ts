@@ -1,4 +1,5 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import sharp from 'sharp';
 
 export const DEMO_EMAIL = 'demo@nevra.test';
 export const DEMO_PASSWORD = 'Nevra@2026';
@@ -45,4 +46,20 @@ export async function loginAsDemo(page: Page) {
 /** The screenshot of what a person sees now, kept under test-results/screens for review. */
 export async function snap(page: Page, name: string) {
   await page.screenshot({ path: `test-results/screens/${name}.png` });
+}
+
+/** A plain picture of the given size and colour, as a photo picked from the device. */
+export const png = (width: number, height: number, background: string) =>
+  sharp({ create: { width, height, channels: 3, background } }).png().toBuffer();
+
+/** Picks a landscape photo, then a portrait one, through the publish screen's add tile. */
+export async function pickTwoPhotos(page: Page, screen: Locator) {
+  const chooser = page.waitForEvent('filechooser');
+  await screen.getByRole('button', { name: '添加图片' }).click();
+  await (
+    await chooser
+  ).setFiles([
+    { name: 'wide.png', mimeType: 'image/png', buffer: await png(640, 400, '#203050') },
+    { name: 'tall.png', mimeType: 'image/png', buffer: await png(400, 640, '#502030') },
+  ]);
 }

@@ -58,13 +58,27 @@ test('night vision turns every screen red on black and stays on across a relaunc
   await expectRedOnly(page, 'night-album');
 
   // a relaunch: red from the splash on, and the switch remembers
-  await page.reload({ waitUntil: 'commit' });
-  await page.waitForSelector('.boot-splash', { state: 'attached' });
-  expect(await page.evaluate(() => document.documentElement.classList.contains('night-vision'))).toBe(true);
+  await page.addInitScript(() =>
+    document.addEventListener('DOMContentLoaded', () => {
+      (window as { nightAtFirstFrame?: boolean }).nightAtFirstFrame = document.documentElement.classList.contains('night-vision');
+    }),
+  );
+  await page.reload({ waitUntil: 'domcontentloaded' });
+  expect(await page.evaluate(() => (window as { nightAtFirstFrame?: boolean }).nightAtFirstFrame)).toBe(true);
+  // the page's own splash frame, or the splash screen that takes its place
+  await expect(page.locator('.boot-splash, [data-route="splash"]').first()).toBeAttached();
   await expectRedOnly(page, 'night-splash');
   await expect(route(page, '/index')).toHaveCount(1, { timeout: 15_000 });
   await nav.getByRole('button', { name: '我的' }).click();
   await expect(mine.getByRole('switch', { name: '夜视模式' })).toBeChecked();
+  // the settings show the same choice
+  await mine.getByRole('button', { name: '设置' }).click();
+  const about = route(page, '/about');
+  await expect(about.getByRole('switch', { name: '夜视模式' })).toBeChecked();
+  await expect(about.getByText('离线内容上限')).toBeVisible();
+  await expectRedOnly(page, 'night-settings');
+  await about.getByRole('button', { name: '返回' }).first().click();
+  await expect(route(page, '/about')).toHaveCount(0);
 
   // off again: the colours come back
   await mine.getByRole('switch', { name: '夜视模式' }).click();

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { DEMO_EMAIL, DEMO_PASSWORD, memberPreferences, setPreferences, snap } from './helpers';
+import { DEMO_EMAIL, DEMO_PASSWORD, memberPreferences, pickTwoPhotos, setPreferences, snap } from './helpers';
 
 // The album must show in "最新" at once, so this journey talks to a server of its own started with
 // --auto-approve; the app's API calls are forwarded there, and the shared e2e server stays as it is.
@@ -40,8 +40,6 @@ async function loginThroughOwnServer(page: Page) {
   return body.data.token;
 }
 
-const png = (width: number, height: number, background: string) => sharp({ create: { width, height, channels: 3, background } }).png().toBuffer();
-
 test('a member publishes an album: two photos reordered, a new telescope, a found and a new place', async ({ page }) => {
   const token = await loginThroughOwnServer(page);
   await page.goto('/');
@@ -52,14 +50,7 @@ test('a member publishes an album: two photos reordered, a new telescope, a foun
   await expect(screen.getByLabel('作品类型')).toContainText('深空天体');
 
   // a landscape photo, then a portrait one
-  const chooser = page.waitForEvent('filechooser');
-  await screen.getByRole('button', { name: '添加图片' }).click();
-  await (
-    await chooser
-  ).setFiles([
-    { name: 'wide.png', mimeType: 'image/png', buffer: await png(640, 400, '#203050') },
-    { name: 'tall.png', mimeType: 'image/png', buffer: await png(400, 640, '#502030') },
-  ]);
+  await pickTwoPhotos(page, screen);
   const bars = screen.getByRole('progressbar', { name: '上传进度' });
   await expect(bars).toHaveCount(2);
   await snap(page, 'publish-grid-uploading');

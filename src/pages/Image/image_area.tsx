@@ -7,6 +7,7 @@ import type { AnnotationItem, ImageDetail, NevraImage } from '../../model/image/
 import { AssetImage } from '../../ui/icon';
 import { imageCache, type ImageSize } from '../../ui/image_cache';
 import type { NavigatorState } from '../../ui/navigator';
+import { useShownSrc } from '../../ui/network_image';
 import { useAutoplayWhileVisible } from '../../ui/visibility';
 import { AnnotationOverlay } from '../../widgets/annotation_overlay';
 import { AnnotationPainter, SOLVED_TYPES, hasAnnotationSwitch, hitMark, placeMarks } from '../../widgets/annotation_painter';
@@ -166,6 +167,7 @@ function ImagePage({
   onBadge: (tag: string) => void;
 }) {
   const badge = imageBadge(image);
+  const picture = useShownSrc(image.mediumUrl);
   const shown = marks && marks.length > 0 ? marks : null;
   const size = useLargeImageSize(image, shown !== null);
   const box = useRef<HTMLDivElement>(null);
@@ -186,7 +188,7 @@ function ImagePage({
       {image.mediumUrl !== '' && (
         <div ref={box} className={styles.imageBox}>
           <button type="button" className={styles.imageButton} onClick={onTap} aria-label={`查看大图 ${title}`}>
-            <img className={styles.medium} src={image.mediumUrl} alt={title} draggable={false} decoding="async" />
+            {picture !== null && <img className={styles.medium} src={picture} alt={title} draggable={false} decoding="async" />}
           </button>
           {shown && <ImageMarks marks={shown} size={size} picked={picked} />}
           {shown && picked !== null && shown[picked] && <PickedCaption item={shown[picked]} />}

@@ -14,7 +14,9 @@ import { FailureView } from '../../ui/failure_view';
 import { Icon } from '../../ui/icon';
 import { imageCache } from '../../ui/image_cache';
 import { usePage } from '../../ui/navigator';
+import { useShownSrc } from '../../ui/network_image';
 import { Spinner } from '../../ui/spinner';
+import { OfflineState } from '../../services/offline/offline_state';
 import { ToastUtil } from '../../util/toast_util';
 import { UserUtil } from '../../util/user_util';
 import { afterNextPaint } from '../../util/when_idle';
@@ -32,6 +34,7 @@ import { OtherWorks } from './other_works';
 import styles from './image_detail_page.module.css';
 
 const LOAD_FAILED_MSG = '加载失败';
+const OFFLINE_ALBUM_MSG = '离线时无法查看该作品';
 /** The phone's size where the screen cannot be measured (tests without layout). */
 const DEFAULT_SCREEN = { width: 390, height: 844 };
 /** Distinction tags the album screen never shows as chips. */
@@ -99,12 +102,15 @@ export function ImageDetailPage({ card }: { card: ImageCard }) {
 
   // Each "重试" is a new attempt; the cleanup of the older one makes its late answer stale.
   const [attempt, setAttempt] = useState(0);
+  // Shown from kept content, or not at all, for want of a network: loaded again once it is back.
+  const loadedOffline = useRef(false);
 
   useEffect(() => {
     let current = true;
     const getDetail = async () => {
       let refusal: RequestError | null = null;
       let d: ImageDetail | null = null;
+      const offline = RequestManager.isOffline();
       try {
         const data = await RequestManager.instance.get(
           ServiceUrl.getAlbumDetail,
@@ -116,8 +122,9 @@ export function ImageDetailPage({ card }: { card: ImageCard }) {
         console.log(`作品详情读取失败: ${String(e)}`);
       }
       if (!isShown() || !current) return;
+      loadedOffline.current = offline;
       if (d === null) {
-        setFailure(errorMsg(refusal) ?? LOAD_FAILED_MSG);
+        setFailure(offline ? OFFLINE_ALBUM_MSG : (errorMsg(refusal) ?? LOAD_FAILED_MSG));
         return;
       }
       imageState.updateImageCardStatus({ albumId: d.id, userId: d.userId, liked: d.liked, collected: d.collected, followed: d.followed });
@@ -147,6 +154,14 @@ export function ImageDetailPage({ card }: { card: ImageCard }) {
     setAttempt((n) => n + 1);
   };
 
+  useEffect(
+    () =>
+      OfflineState.onReconnect(() => {
+        if (loadedOffline.current && isShown()) retry();
+      }),
+    [isShown],
+  );
+
   useEffect(() => {
     const getFirstPageComments = () => {
       const done = () => {
@@ -155,7 +170,8 @@ export function ImageDetailPage({ card }: { card: ImageCard }) {
       };
       const fail = (err: unknown) => {
         const msg = errorMsg(err);
-        if (msg && isShown()) ToastUtil.show(msg);
+        // without a network the screen itself says why nothing shows
+        if (msg && isShown() && !RequestManager.isOffline()) ToastUtil.show(msg);
         done();
       };
       RequestManager.instance
@@ -305,11 +321,12 @@ function previewHead(card: ImageCard): ImageHeadRecord {
 }
 
 function DetailPreview({ card }: { card: ImageCard }) {
+  const shown = useShownSrc(card.images.medium);
   return (
     <>
       <div className={`${styles.imageArea} ${styles.imageAreaUnsized}`}>
-        {card.images.medium !== '' && (
-          <img className={styles.medium} src={card.images.medium} alt={card.title} draggable={false} decoding="async" />
+        {card.images.medium !== '' && shown !== null && (
+          <img className={styles.medium} src={shown} alt={card.title} draggable={false} decoding="async" />
         )}
       </div>
       <div className={styles.content}>

@@ -2,10 +2,11 @@ import { mdiChevronDown, mdiClose } from '@mdi/js';
 import { useEffect, useRef, useState } from 'react';
 import { PlaceEntity } from '../../entity/place_entity';
 import { errorMsg, expiredLoginReaction, isExpiredLogin } from '../../http/request_error';
-import { postOrFail, RequestManager } from '../../http/request_manager';
+import { NO_NETWORK_MSG, postOrFail, RequestManager } from '../../http/request_manager';
 import { ServiceUrl } from '../../http/service_url';
 import { asMap, reqString } from '../../model/json_reader';
 import { platform } from '../../platform';
+import { OfflineState } from '../../services/offline/offline_state';
 import type { PickedPhoto } from '../../platform/photo_picker';
 import { useListenable } from '../../ui/change_notifier';
 import { AlertDialog, DialogButton, showAppDialog } from '../../ui/dialogs';
@@ -13,13 +14,14 @@ import { Icon, IconButton } from '../../ui/icon';
 import { useNavigator, usePage } from '../../ui/navigator';
 import { ToastUtil } from '../../util/toast_util';
 import { CreateLocationPage } from './create_location_page';
+import { draftPickedPhotos, keepDraftPhotos, type DraftPhoto } from './draft_photos';
 import { EquipmentDialog } from './equipment_dialog';
 import { LocationSearchDialog, type LocationSearchResult } from './location_search_dialog';
 import { PhotoGrid } from './photo_grid';
 import { pickImages } from './pick_images';
 import { PublishDraft } from './publish_draft';
 import { ChoiceField, TextField } from './publish_fields';
-import { PublishPhotos, type UploadOutcome } from './publish_photos';
+import { PublishPhotos, type GridPhoto, type UploadOutcome } from './publish_photos';
 import {
   ACQUISITION_ITEMS,
   DATA_SOURCE_ITEMS,
@@ -107,11 +109,58 @@ export function PublishImagePage() {
     return () => photos.close();
   }, [photos]);
 
-  const offerDraft = async (draft: PublishForm) => {
+  // ---- photos ----
+
+  const upload = async (photo: PickedPhoto, onProgress: (f: number) => void): Promise<UploadOutcome> => {
+    const blob = await platform.photoPicker.read(photo);
+    const body = new FormData();
+    body.append('image', new Blob([blob], { type: 'application/octet-stream' }), photo.name);
+    let failure: unknown = null;
+    let path: string | null = null;
+    await RequestManager.instance.post(ServiceUrl.uploadImage, body, (err) => (failure = err ?? null), {
+      onSendProgress: (sent, total) => {
+        if (total > 0) onProgress(sent / total);
+      },
+      successCallBack: (data) => {
+        try {
+          path = reqString(asMap(data), 'file_path');
+        } catch {
+          failure = null;
+        }
+      },
+    });
+    return path !== null ? { ok: true, path } : { ok: false, error: failure };
+  };
+
+  const onUploadFailed = (err: unknown) => {
+    if (!page.isShown()) return;
+    if (isExpiredLogin(err)) {
+      expire(err);
+      return;
+    }
+    ToastUtil.show(errorMsg(err) ?? UPLOAD_FAILED);
+  };
+
+  /** Without a network the photos wait in the grid: they are sent once it is back, or kept with a draft. */
+  const startUpload = (added: GridPhoto[]) => {
+    if (added.length > 0 && !RequestManager.isOffline()) void photos.upload(added, upload, onUploadFailed);
+  };
+
+  useEffect(
+    () =>
+      OfflineState.onReconnect(() => {
+        if (page.isShown()) startUpload(photos.photos.filter((p) => p.state === 'waiting'));
+      }),
+    // once: the uploads look up the grid as it is when the network returns
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+
+  const offerDraft = async (draft: PublishForm, draftPhotos: DraftPhoto[], savedOffline: boolean) => {
     const restore = await showAppDialog<boolean>(
       nav,
       () => (
-        <DraftDialog />
+        <DraftDialog savedOffline={savedOffline} />
       ),
       { barrierDismissible: false, name: 'publish-draft' },
     );
@@ -123,6 +172,8 @@ export function PublishImagePage() {
     }
     setForm(draft);
     setChoices((c) => withPlace(c, draft.locationId, draft.locationName));
+    const picked = await draftPickedPhotos(draftPhotos);
+    if (page.isShown()) startUpload(photos.add(picked));
   };
 
   // Opening: the configuration, then a draft left by an expired login, if any.
@@ -167,7 +218,7 @@ export function PublishImagePage() {
     void getImageUploadConfig();
     const draft = draftOffered.current ? null : PublishDraft.load();
     draftOffered.current = true;
-    if (draft) void offerDraft(draft);
+    if (draft) void offerDraft(draft, PublishDraft.photos(), PublishDraft.savedOffline());
     return () => {
       live = false;
     };
@@ -175,45 +226,13 @@ export function PublishImagePage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // ---- photos ----
-
-  const upload = async (photo: PickedPhoto, onProgress: (f: number) => void): Promise<UploadOutcome> => {
-    const blob = await platform.photoPicker.read(photo);
-    const body = new FormData();
-    body.append('image', new Blob([blob], { type: 'application/octet-stream' }), photo.name);
-    let failure: unknown = null;
-    let path: string | null = null;
-    await RequestManager.instance.post(ServiceUrl.uploadImage, body, (err) => (failure = err ?? null), {
-      onSendProgress: (sent, total) => {
-        if (total > 0) onProgress(sent / total);
-      },
-      successCallBack: (data) => {
-        try {
-          path = reqString(asMap(data), 'file_path');
-        } catch {
-          failure = null;
-        }
-      },
-    });
-    return path !== null ? { ok: true, path } : { ok: false, error: failure };
-  };
-
-  const onUploadFailed = (err: unknown) => {
-    if (!page.isShown()) return;
-    if (isExpiredLogin(err)) {
-      expire(err);
-      return;
-    }
-    ToastUtil.show(errorMsg(err) ?? UPLOAD_FAILED);
-  };
-
   const _pickImages = () =>
     pickImages({
       photos,
       eventChosen: formRef.current.eventId > 0,
       isShown: page.isShown,
       nav,
-      startUpload: (added) => void photos.upload(added, upload, onUploadFailed),
+      startUpload,
     });
 
   // ---- dialogs ----
@@ -267,9 +286,37 @@ export function PublishImagePage() {
 
   // ---- submission ----
 
+  /** "提交审核" without a network: the album waits as a draft, its photos copied into the app's documents. */
+  const saveOffline = async () => {
+    if (submittingRef.current) return;
+    const nothing = photos.photos.length === 0 && Object.entries(EMPTY_FORM).every(([k, v]) => formRef.current[k as keyof PublishForm] === v);
+    if (nothing) {
+      ToastUtil.show(NO_NETWORK_MSG);
+      return;
+    }
+    setSubmittingFlag(true);
+    try {
+      PublishDraft.save(formRef.current, await keepDraftPhotos(photos.photos), true);
+    } catch (e) {
+      console.log(`草稿保存失败: ${String(e)}`);
+      if (page.isShown()) showResultDialog(false, '草稿保存失败，请稍后再试');
+      else setSubmittingFlag(false);
+      return;
+    }
+    if (!page.isShown()) return;
+    void showAppDialog(nav, () => <ConfirmDialog title="已存为草稿" content="已保存，联网后可提交" onConfirm={() => page.close()} />, {
+      barrierDismissible: false,
+      name: 'publish-saved',
+    });
+  };
+
   const onSubmit = () => {
     // A second press while the save runs changes nothing and says nothing.
     if (submittingRef.current) return;
+    if (RequestManager.isOffline()) {
+      void saveOffline();
+      return;
+    }
     const found = validateForm(formRef.current);
     setErrors(found);
     setValidated(true);
@@ -419,12 +466,12 @@ export function PublishImagePage() {
 }
 
 /** "确定" closes the dialog first, then does the case's own step. */
-function ResultDialog({ success, message, onConfirm }: { success: boolean; message: string; onConfirm: () => void }) {
+function ConfirmDialog({ title, content, onConfirm }: { title: string; content: string; onConfirm: () => void }) {
   const dialog = usePage();
   return (
     <AlertDialog
-      title={success ? '提交成功' : '提交失败'}
-      content={success ? '您的作品已提交成功，请等待审核' : message || SUBMIT_FAILED}
+      title={title}
+      content={content}
       actions={
         <DialogButton
           onClick={() => {
@@ -439,12 +486,22 @@ function ResultDialog({ success, message, onConfirm }: { success: boolean; messa
   );
 }
 
-function DraftDialog() {
+function ResultDialog({ success, message, onConfirm }: { success: boolean; message: string; onConfirm: () => void }) {
+  return (
+    <ConfirmDialog
+      title={success ? '提交成功' : '提交失败'}
+      content={success ? '您的作品已提交成功，请等待审核' : message || SUBMIT_FAILED}
+      onConfirm={onConfirm}
+    />
+  );
+}
+
+function DraftDialog({ savedOffline }: { savedOffline: boolean }) {
   const page = usePage();
   return (
     <AlertDialog
       title="恢复草稿"
-      content="上次因登录过期未能提交的内容已保存，是否恢复？"
+      content={savedOffline ? '离线时保存的作品草稿还未提交，是否恢复？' : '上次因登录过期未能提交的内容已保存，是否恢复？'}
       actions={
         <>
           <DialogButton color="var(--white70)" onClick={() => page.close(false)}>

@@ -6,6 +6,7 @@ import { RoutePath, Routers } from '../../routes/navigation';
 import { AlertDialog, DialogButton, showAppDialog } from '../../ui/dialogs';
 import { Icon, IconButton } from '../../ui/icon';
 import { usePage, type NavigatorState } from '../../ui/navigator';
+import { OfflineState } from '../../services/offline/offline_state';
 import { UserUtil } from '../../util/user_util';
 import { useStillShown } from '../../widgets/member_action';
 import { NightVisionSwitch } from '../../widgets/night_vision_switch';
@@ -57,11 +58,13 @@ export function UCenterIndexPage() {
     const self = { refresh: () => void loader.refresh() };
     UCenterIndexPageController.current = self;
     const stop = platform.appState.addResumeListener(() => void loader.loadUserInfo());
+    const stopReconnect = OfflineState.onReconnect(() => void loader.loadUserInfo());
     void loader.checkLoginStatus();
     void loader.loadUserInfo();
     return () => {
       if (UCenterIndexPageController.current === self) UCenterIndexPageController.current = null;
       stop();
+      stopReconnect();
     };
   }, [loader]);
 

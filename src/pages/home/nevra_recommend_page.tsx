@@ -5,6 +5,7 @@ import 'swiper/css';
 import { mdiAlertCircleOutline } from '@mdi/js';
 import { config } from '../../config';
 import { RequestManager } from '../../http/request_manager';
+import { OfflineState } from '../../services/offline/offline_state';
 import { ServiceUrl } from '../../http/service_url';
 import { asList, asMap } from '../../model/json_reader';
 import { RecommendBanner, BannerType } from '../../model/banner/recommend_banner';
@@ -96,16 +97,31 @@ export class RecommendPageModel extends ChangeNotifier {
   tabGeneration = 0;
   shown = false;
   screenWidth = 390;
+  /** Loaded without a network: loaded again, categories included, once it is back. */
+  private loadedOffline = false;
+  private stopReconnect: (() => void) | null = null;
 
   /** First show: the page becomes the live one and starts its four loads, none awaited. */
   show(width: number): void {
     this.shown = true;
     if (width > 0) this.screenWidth = width;
     NevraRecommendPageController.live = this;
+    this.loadedOffline = RequestManager.isOffline();
+    this.stopReconnect = OfflineState.onReconnect(() => this.reconnected());
     this.start();
   }
 
+  private reconnected(): void {
+    if (!this.loadedOffline || !this.shown) return;
+    this.loadedOffline = false;
+    const log = (e: unknown) => console.log(`推荐页刷新失败: ${String(e)}`);
+    this.refresh().catch(log);
+    this.loadCategories().catch(log);
+  }
+
   hide(): void {
+    this.stopReconnect?.();
+    this.stopReconnect = null;
     this.shown = false;
     if (NevraRecommendPageController.live === this) NevraRecommendPageController.live = null;
   }

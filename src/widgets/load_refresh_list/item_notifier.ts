@@ -1,3 +1,4 @@
+import { OfflineState } from '../../services/offline/offline_state';
 import { ChangeNotifier } from '../../ui/change_notifier';
 
 /** The owner's loader: the items of one page, pages counted from 1. */
@@ -15,6 +16,8 @@ export class ItemNotifier<T> extends ChangeNotifier {
   hasMore = true;
   loadMoreError = false;
   loadingMore = false;
+  /** The first page was asked for without a network (kept content, or none): asked again once it is back. */
+  loadedOffline = false;
   private _gone = false;
 
   constructor(pageRequest: PageRequest<T>) {
@@ -51,6 +54,7 @@ export class ItemNotifier<T> extends ChangeNotifier {
     this.refreshEmpty = false;
     this.refreshError = false;
     this.loadMoreError = false;
+    this.loadedOffline = OfflineState.offline;
     // No notification here: what is on screen stays until the answer.
     let list: T[];
     try {

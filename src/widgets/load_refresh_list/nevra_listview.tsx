@@ -1,5 +1,7 @@
 import { createContext, memo, useContext, useEffect, useImperativeHandle, useRef, useState, type CSSProperties, type Key, type ReactNode, type Ref } from 'react';
+import { OfflineState } from '../../services/offline/offline_state';
 import { useListenable } from '../../ui/change_notifier';
+import { ToastUtil } from '../../util/toast_util';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { ItemNotifier, type PageRequest } from './item_notifier';
 import { useListWindow } from './list_window';
@@ -58,6 +60,15 @@ const OVERSCAN = 24;
  */
 const DROP_STEP = 8;
 
+/** A pull without a network reloads nothing: the kept items stay, and the member is told why. */
+function pullOrSay(reload: () => Promise<void>): () => Promise<void> {
+  return () => {
+    if (!OfflineState.offline) return reload();
+    ToastUtil.show('网络不可用');
+    return Promise.resolve();
+  };
+}
+
 /**
  * A list that loads page by page: the first page when first shown, the next when the footer comes near
  * the screen, pull-to-refresh from page 1. The page request and item builder are bound on first show; an
@@ -72,6 +83,13 @@ export function NevraListView<T>({ pageRequest, itemBuilder, itemKey, physics = 
     void notifier.onRefresh(true);
     return () => notifier.detach();
   }, [notifier]);
+  useEffect(
+    () =>
+      OfflineState.onReconnect(() => {
+        if (notifier.loadedOffline) void notifier.onRefresh(false);
+      }),
+    [notifier],
+  );
   useListenable(notifier);
   const nested = useContext(NestedScrollContext);
   const pullDisabled = nested ? !nested.pullEnabled : false;
@@ -104,7 +122,7 @@ export function NevraListView<T>({ pageRequest, itemBuilder, itemKey, physics = 
   const windowed = view.windowed;
 
   if (notifier.refreshing) return <RefreshLoading />;
-  if (notifier.refreshEmpty) return <RefreshEmpty onRefresh={() => notifier.onRefresh(true)} disabled={pullDisabled} className={scrollClass} />;
+  if (notifier.refreshEmpty) return <RefreshEmpty onRefresh={pullOrSay(() => notifier.onRefresh(true))} disabled={pullDisabled} className={scrollClass} />;
   if (notifier.refreshError) return <RefreshError onRetry={() => void notifier.refreshRetry()} />;
 
   const items = windowed ? (
@@ -137,7 +155,7 @@ export function NevraListView<T>({ pageRequest, itemBuilder, itemKey, physics = 
   );
   return (
     <PullToRefresh
-      onRefresh={() => notifier.onRefresh(false)}
+      onRefresh={pullOrSay(() => notifier.onRefresh(false))}
       strokeWidth={2.5}
       disabled={pullDisabled}
       className={scrollClass || undefined}

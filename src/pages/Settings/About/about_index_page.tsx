@@ -10,6 +10,7 @@ import { UserUtil } from '../../../util/user_util';
 import { useStillShown } from '../../../widgets/member_action';
 import { NightVisionSwitch } from '../../../widgets/night_vision_switch';
 import { _goToDeleteAccount } from './delete_account_status';
+import { OfflineLimitSetting } from './offline_limit_setting';
 import { useVersionCheck } from './version_check';
 import styles from './about_index_page.module.css';
 
@@ -54,6 +55,7 @@ export function AboutIndexPage() {
             trailing={checking ? <Spinner size={12} strokeWidth={2} color="var(--white70)" label="检查中" /> : null}
           />
           <NightVisionSwitch className={styles.setting} />
+          <OfflineLimitSetting isShown={isShown} />
           {loggedIn && <Entry label="注销账号" danger onClick={() => void _goToDeleteAccount(nav, isShown)} />}
         </div>
         <p className={styles.copyright}>版权所有 © 2026 澄宇坊 保留所有权利</p>
