@@ -1,6 +1,7 @@
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import './ui/theme.css';
+import './ui/touch_targets.css';
 import { SplashPage } from './pages/splash/splash_page';
 import { platform } from './platform';
 import { NightVision } from './providers/night_vision';

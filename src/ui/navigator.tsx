@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useRef, useState, type FocusEvent, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type FocusEvent, type ReactNode } from 'react';
 import { ChangeNotifier, useListenable } from './change_notifier';
 import styles from './navigator.module.css';
 import { VisibilityScope } from './visibility';
@@ -310,6 +310,17 @@ function RouteView({
   prepared: boolean;
 }) {
   const [handle] = useState<RouteHandle>(() => ({ navigator, route }));
+  const nameAfterHeading = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (!el || el.getAttribute('role') !== 'dialog' || el.hasAttribute('aria-label')) return;
+      // The content is drawn in the same commit as this element: its heading is there by now.
+      const heading = el.querySelector('h1, h2, h3, [role="heading"]');
+      if (!heading) return;
+      if (!heading.id) heading.id = `route-${route.id}-title`;
+      el.setAttribute('aria-labelledby', heading.id);
+    },
+    [route],
+  );
   const [content] = useState(() => route.build());
   // A prepared page is drawn (its pictures decode and paint) but covered; its enter animation waits for its show.
   const anim = prepared || route.transition === 'none' ? '' : styles[`${route.kind}_${route.transition}`] ?? '';
@@ -346,7 +357,13 @@ function RouteView({
           if (route.barrierDismissible) navigator.removeRoute(route);
         }}
       />
-      <div className={styles[`${route.kind}Body`]} role={route.kind === 'popup' ? 'menu' : 'dialog'} aria-modal="true">
+      {/* A menu is named and given its role by its own list; a dialog or sheet is named after its heading. */}
+      <div
+        ref={nameAfterHeading}
+        className={styles[`${route.kind}Body`]}
+        role={route.kind === 'popup' ? undefined : 'dialog'}
+        aria-modal={route.kind === 'popup' ? undefined : true}
+      >
         {body}
       </div>
     </div>

@@ -142,7 +142,7 @@ export function NetworkImage({
       {phase === 'loading' && placeholder && <div className={styles.center}>{placeholder}</div>}
       {(phase === 'failed' || !src) &&
         (errorWidget ?? (
-          <div className={styles.center} role="img" aria-label={alt}>
+          <div className={styles.center} role={alt ? 'img' : undefined} aria-label={alt || undefined}>
             {errorSrc && <img className={styles.errorImg} src={errorSrc} alt="" draggable={false} />}
           </div>
         ))}

@@ -17,7 +17,7 @@ function setup() {
 
 function barrierOf(el: HTMLElement): HTMLElement {
   // The barrier is the route element's first child, a sibling of the body that holds the content.
-  const route = el.closest('[role="dialog"], [role="menu"]')!.parentElement!;
+  const route = el.closest('[class*="Body"]')!.parentElement!;
   return route.firstElementChild as HTMLElement;
 }
 

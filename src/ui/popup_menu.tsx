@@ -99,6 +99,7 @@ function PopupMenu<T>({
   return (
     <div
       ref={ref}
+      role="menu"
       className={styles.menu}
       style={{
         background,

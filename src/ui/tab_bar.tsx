@@ -118,7 +118,7 @@ export function TabBar({
   indicatorBottomInset = 0,
   scrollable = false,
   centered = false,
-  height = 46,
+  height = 48,
   labelPadding = 16,
   ariaLabel,
   className,

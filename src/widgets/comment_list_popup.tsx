@@ -270,7 +270,7 @@ export function CommentEntry({
     <article className={styles.entry}>
       <div className={styles.avatarBox}>
         {comment.userAvatar !== '' && (
-          <NetworkImage src={comment.userAvatar} alt={comment.userName} width={40} height={40} className={styles.avatar} />
+          <NetworkImage src={comment.userAvatar} alt="" width={40} height={40} className={styles.avatar} />
         )}
       </div>
       <div className={styles.body}>

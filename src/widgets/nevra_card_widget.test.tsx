@@ -36,15 +36,15 @@ describe('NevraCardWidget', () => {
     expect(screen.getByText('M42 猎户座 NEBULA')).toBeInTheDocument();
     expect(screen.getByText('观星者')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '关注' })).toBeInTheDocument();
-    expect(within(screen.getByRole('button', { name: '点赞' })).getByText('7')).toBeInTheDocument();
-    expect(within(screen.getByRole('button', { name: '收藏' })).getByText('3')).toBeInTheDocument();
+    expect(within(screen.getByRole('button', { name: /^点赞，/ })).getByText('7')).toBeInTheDocument();
+    expect(within(screen.getByRole('button', { name: /^收藏，/ })).getByText('3')).toBeInTheDocument();
   });
 
   it('a like the server accepts turns the heart on and the count up, a second one back', async () => {
     logIn();
     const card = cardOf();
     const { imageState } = renderScreen(() => <NevraCardWidget card={card} />);
-    const like = screen.getByRole('button', { name: '点赞' });
+    const like = screen.getByRole('button', { name: /^点赞，/ });
     await userEvent.click(like);
     await settle();
     expect(posted).toEqual([{ path: '/api/app/image/like', fields: { image_id: '1' } }]);
@@ -62,7 +62,7 @@ describe('NevraCardWidget', () => {
     logIn();
     const card = cardOf({ collected: 1 });
     const { imageState } = renderScreen(() => <NevraCardWidget card={card} />);
-    const collect = screen.getByRole('button', { name: '收藏' });
+    const collect = screen.getByRole('button', { name: /^收藏，/ });
     await userEvent.click(collect);
     await settle();
     expect(posted[0].path).toBe('/api/app/image/collect');
@@ -79,12 +79,12 @@ describe('NevraCardWidget', () => {
     reply = answer;
     const card = cardOf();
     renderScreen(() => <NevraCardWidget card={card} />);
-    await userEvent.click(screen.getByRole('button', { name: '点赞' }));
+    await userEvent.click(screen.getByRole('button', { name: /^点赞，/ }));
     await settle();
     expect(await screen.findByText(toast)).toBeInTheDocument();
     expect(card.liked).toBe(0);
     expect(card.likeCount).toBe(7);
-    expect(screen.getByRole('button', { name: '点赞' })).toHaveAttribute('aria-pressed', 'false');
+    expect(screen.getByRole('button', { name: /^点赞，/ })).toHaveAttribute('aria-pressed', 'false');
   });
 
   it('a 401 logs out, returns to the first screen and opens the login screen', async () => {
@@ -94,7 +94,7 @@ describe('NevraCardWidget', () => {
     const { nav } = renderScreen(() => <NevraCardWidget card={card} />);
     void nav.push(() => <NevraCardWidget card={card} />, { name: 'second' });
     await settle();
-    const buttons = screen.getAllByRole('button', { name: '收藏', hidden: true });
+    const buttons = screen.getAllByRole('button', { name: /^收藏，/, hidden: true });
     await userEvent.click(buttons[buttons.length - 1]);
     await settle();
     expect(routeNames(nav)).toEqual(['first', '/login']);
@@ -106,7 +106,7 @@ describe('NevraCardWidget', () => {
   it('logged out, every action opens the login screen and sends nothing', async () => {
     const card = cardOf();
     const { nav } = renderScreen(() => <NevraCardWidget card={card} />);
-    await userEvent.click(screen.getByRole('button', { name: '点赞' }));
+    await userEvent.click(screen.getByRole('button', { name: /^点赞，/ }));
     await settle();
     expect(routeNames(nav)).toEqual(['first', '/login']);
     expect(posted).toEqual([]);
@@ -117,12 +117,12 @@ describe('NevraCardWidget', () => {
     const card = cardOf({ liked: 2, collected: 2, followed: 2 });
     const { nav } = renderScreen(() => <NevraCardWidget card={card} />);
     expect(screen.queryByRole('button', { name: /关注/ })).not.toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: '点赞' }));
-    await userEvent.click(screen.getByRole('button', { name: '收藏' }));
+    await userEvent.click(screen.getByRole('button', { name: /^点赞，/ }));
+    await userEvent.click(screen.getByRole('button', { name: /^收藏，/ }));
     await settle();
     expect(posted).toEqual([]);
     expect(routeNames(nav)).toEqual(['first']);
-    expect(screen.getByRole('button', { name: '点赞' })).toHaveAttribute('aria-pressed', 'false');
+    expect(screen.getByRole('button', { name: /^点赞，/ })).toHaveAttribute('aria-pressed', 'false');
   });
 
   it('following from one card turns every card of that author to "已关注", whose pill then unfollows', async () => {
@@ -170,15 +170,15 @@ describe('NevraCardWidget', () => {
     const card = cardOf({ liked: 0, like_count: 7, collected: 0, collection_count: 3 });
     renderScreen(() => <NevraCardWidget card={card} />);
     reply = { code: 200, msg: '', data: { liked: 1, like_count: 12 } };
-    await userEvent.click(screen.getByRole('button', { name: '点赞' }));
+    await userEvent.click(screen.getByRole('button', { name: /^点赞，/ }));
     await settle();
-    expect(screen.getByRole('button', { name: '点赞' })).toHaveAttribute('aria-pressed', 'true');
-    expect(within(screen.getByRole('button', { name: '点赞' })).getByText('12')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /^点赞，/ })).toHaveAttribute('aria-pressed', 'true');
+    expect(within(screen.getByRole('button', { name: /^点赞，/ })).getByText('12')).toBeInTheDocument();
     // already collected elsewhere: the switch cleared it
     reply = { code: 200, msg: '', data: { collected: 0, collection_count: 2 } };
-    await userEvent.click(screen.getByRole('button', { name: '收藏' }));
+    await userEvent.click(screen.getByRole('button', { name: /^收藏，/ }));
     await settle();
-    expect(screen.getByRole('button', { name: '收藏' })).toHaveAttribute('aria-pressed', 'false');
+    expect(screen.getByRole('button', { name: /^收藏，/ })).toHaveAttribute('aria-pressed', 'false');
     expect(card.collectionCount).toBe(2);
   });
 
@@ -228,7 +228,7 @@ describe('NevraCardWidget in a feed', () => {
     const before = () => ['1', '2', '3'].map(counted);
     const [r1, r2, r3] = before();
 
-    await userEvent.click(screen.getAllByRole('button', { name: '点赞' })[0]);
+    await userEvent.click(screen.getAllByRole('button', { name: /^点赞，/ })[0]);
     await settle();
     expect(posted.map((p) => p.fields)).toEqual([{ image_id: '1' }]);
     expect(before()).toEqual([r1 + 1, r2, r3]);

@@ -8,6 +8,7 @@ import { AssetImage, Icon } from '../ui/icon';
 import { usePage, type NavigatorState } from '../ui/navigator';
 import { NetworkImage } from '../ui/network_image';
 import { ACTION_FAILED_MSG, answeredCount, answeredFlag, runMemberAction, useStillShown } from './member_action';
+import { countName } from './count_name';
 import styles from './nevra_card_widget.module.css';
 
 const RED = '#F44336';
@@ -43,7 +44,7 @@ function Badge({ picture, text, wide }: { picture: 'mryt' | 'select'; text: stri
 const CardAuthor = memo(function CardAuthor({ avatar, name }: { avatar: string; name: string }) {
   return (
     <>
-      <NetworkImage src={avatar} alt={name} width={30} height={30} className={styles.avatar} fadeMs={0} lazy={false} />
+      <NetworkImage src={avatar} alt="" width={30} height={30} className={styles.avatar} fadeMs={0} lazy={false} />
       <span className={styles.userName}>{name}</span>
     </>
   );
@@ -128,7 +129,7 @@ interface CountButtonProps {
 
 const CountButton = memo(function CountButton({ label, pressed, count, on, off, onPress }: CountButtonProps) {
   return (
-    <button type="button" className={styles.action} aria-label={label} aria-pressed={pressed} onClick={onPress}>
+    <button type="button" className={styles.action} aria-label={countName(label, count, pressed)} aria-pressed={pressed} onClick={onPress}>
       <Icon path={pressed ? on : off} size={20} color={pressed ? RED : WHITE70} />
       <span className={styles.count}>{count}</span>
     </button>
@@ -221,7 +222,7 @@ export function NevraCardWidget({ card, onTap }: NevraCardWidgetProps) {
         <span className={styles.title}>{card.title.toUpperCase()}</span>
         <CardPicture
           src={card.images.medium}
-          alt={card.title}
+          alt=""
           badge={badge?.picture ?? null}
           badgeText={badge?.text ?? ''}
           wideBadge={card.remoteMryt}

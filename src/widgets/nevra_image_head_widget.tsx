@@ -122,7 +122,7 @@ export function NevraImageHeadWidget({ detail, onBack }: NevraImageHeadWidgetPro
           {detail.userAvatar !== '' && (
             <NetworkImage
               src={detail.userAvatar}
-              alt={detail.userName}
+              alt=""
               width={22}
               height={22}
               fadeMs={0}

@@ -213,18 +213,18 @@ test.describe('album detail', () => {
     await expect(sheet).toHaveCount(0);
 
     // A like from the footer, then the feed card shows it on return.
-    const footLike = page.getByRole('contentinfo').getByRole('button', { name: /^点赞 \d+$/ });
+    const footLike = page.getByRole('contentinfo').getByRole('button', { name: /^点赞，\d+/ });
     const wasLiked = (await footLike.getAttribute('aria-pressed')) === 'true';
-    const count = Number((await footLike.getAttribute('aria-label'))!.split(' ')[1]);
+    const count = Number((await footLike.getAttribute('aria-label'))!.split('，')[1]);
     const expected = count + (wasLiked ? -1 : 1);
     await footLike.click();
-    await expect(footLike).toHaveAttribute('aria-label', `点赞 ${expected}`);
+    await expect(footLike).toHaveAttribute('aria-label', wasLiked ? `点赞，${expected}` : `点赞，${expected}，已点赞`);
     await expect(footLike).toHaveAttribute('aria-pressed', String(!wasLiked));
     await snap(page, 'album-liked');
     await albumScreen(page).getByRole('button', { name: '返回' }).first().click();
     await expect(albumScreen(page)).toHaveCount(0);
     const feedCard = page.getByRole('article', { name: card.title }).first();
-    const cardLike = feedCard.getByRole('button', { name: '点赞' });
+    const cardLike = feedCard.getByRole('button', { name: /^点赞，/ });
     await expect(cardLike).toHaveText(String(expected));
     await expect(cardLike).toHaveAttribute('aria-pressed', String(!wasLiked));
     await snap(page, 'album-feed-after-like');

@@ -18,7 +18,7 @@ async function tapBanner(page: Page, index: number) {
   const recommend = page
     .locator('xpath=//div[@data-route="/index"]//div[@role="tabpanel"][not(ancestor::div[@role="tabpanel"])]')
     .nth(1);
-  await expect(recommend.getByRole('button', { name: /^每日一图：/ })).toBeVisible({ timeout: 10_000 });
+  await expect(recommend.getByRole('button', { name: /^每日一图/ })).toBeVisible({ timeout: 10_000 });
   const carousel = recommend.locator('.swiper').filter({ has: page.locator('.swiper-pagination') }).first();
   const banner = carousel.locator('.swiper-slide:not(.swiper-slide-duplicate)').nth(index).getByRole('button');
   await expect(banner).toBeAttached({ timeout: 10_000 });

@@ -62,16 +62,16 @@ test('the splash shows a picture, then the main container with the recommend tab
   await expect(page.getByRole('button', { name: '搜索' })).toBeVisible();
 
   const recommend = homeTab(page, 1);
-  await expect(recommend.getByRole('button', { name: /^每日一图：/ })).toBeVisible({ timeout: 10_000 });
+  await expect(recommend.getByRole('button', { name: /^每日一图/ })).toBeVisible({ timeout: 10_000 });
   await expect(recommend.getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true');
   expect(await recommend.getByRole('tab').count()).toBeGreaterThan(1);
-  await expect(recommend.getByRole('button', { name: /^远程天文·每日一图：/ })).toBeAttached();
+  await expect(recommend.getByRole('button', { name: /^远程天文·每日一图/ })).toBeAttached();
   // The picture of the day has loaded and sized the top part.
   await expect
     .poll(() =>
       recommend
-        .getByRole('button', { name: /^每日一图：/ })
-        .locator('img')
+        .getByRole('button', { name: /^每日一图/ })
+        .locator('img[src*="/cdn/"]')
         .first()
         .evaluate((img: HTMLImageElement) => img.naturalWidth),
     )
@@ -94,7 +94,7 @@ test('home tabs at rest leave the pages beside them unrendered; a drag renders t
   await openLatest(page);
   const recommend = homeTab(page, 1);
   // The first picture of "推荐": rendered, or skipped with the page it lies in.
-  const rendered = () => recommend.locator('img').first().evaluate((el) => el.checkVisibility());
+  const rendered = () => recommend.locator('img[src*="/cdn/"]').first().evaluate((el) => el.checkVisibility());
   await expect.poll(rendered).toBe(false);
   await page.mouse.move(60, 500);
   await page.mouse.down();
@@ -211,7 +211,7 @@ test('logged in, a like turns the heart red and the count up by one; the follow 
   const candidate = latest
     .locator('article')
     .filter({ hasNot: page.getByText(String(demo.user_info.name), { exact: true }) })
-    .filter({ has: page.locator('button[aria-label="点赞"][aria-pressed="false"]') })
+    .filter({ has: page.locator('button[aria-label^="点赞"][aria-pressed="false"]') })
     .first();
   // Pinned by position, so that the locator keeps the same card once it is liked.
   const index = await candidate.evaluate((el) => Array.from(el.parentElement!.parentElement!.children).indexOf(el.parentElement!));

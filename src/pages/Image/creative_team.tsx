@@ -83,7 +83,7 @@ function TeamMemberView({ member, onTap }: { member: TeamMember; onTap: () => vo
   return (
     <button type="button" className={styles.teamMember} onClick={onTap}>
       {member.avatar !== '' ? (
-        <NetworkImage src={member.avatar} alt={member.name} width={50} height={50} className={styles.memberAvatar} />
+        <NetworkImage src={member.avatar} alt="" width={50} height={50} className={styles.memberAvatar} />
       ) : (
         <span className={styles.memberNoAvatar}>
           <Icon path={mdiAccount} size={30} color="#fff" />
@@ -91,7 +91,7 @@ function TeamMemberView({ member, onTap }: { member: TeamMember; onTap: () => vo
       )}
       <span className={styles.memberName}>{member.name}</span>
       {member.role !== '' && (
-        <span className={styles.role} style={{ color, borderColor: color }}>
+        <span className={styles.role} style={{ color, borderColor: color }} data-server-colour="">
           {member.role}
         </span>
       )}

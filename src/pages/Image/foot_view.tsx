@@ -3,6 +3,7 @@ import type { ImageCard } from '../../model/image/image_card';
 import type { ImageDetail } from '../../model/image/image_detail';
 import { useImageState } from '../../providers/image_state';
 import { Icon } from '../../ui/icon';
+import { countName } from '../../widgets/count_name';
 import styles from './image_detail_page.module.css';
 
 /** The footer redraws with the relation store; the rest of the screen does not need to. */
@@ -55,7 +56,7 @@ interface FootActionProps {
 
 function FootAction({ label, pressed, path, color, count, onClick }: FootActionProps) {
   return (
-    <button type="button" className={styles.footAction} onClick={onClick} aria-label={`${label} ${count}`} aria-pressed={pressed}>
+    <button type="button" className={styles.footAction} onClick={onClick} aria-label={countName(label, count, pressed)} aria-pressed={pressed}>
       <Icon path={path} size={25} color={color} />
       <span className={styles.footCount}>{count}</span>
     </button>

@@ -17,7 +17,7 @@ export function JudgeComments({ detail: d }: { detail: ImageDetail }) {
               {j.comment}
             </p>
             {j.score > 0 && (
-              <div className={styles.score} aria-label={`评委打分：${Math.min(j.score, 5)}星`}>
+              <div className={styles.score} role="img" aria-label={`评委打分：${Math.min(j.score, 5)}星`}>
                 <span aria-hidden="true">评委打分：</span>
                 {[0, 1, 2, 3, 4].map((s) => (
                   <Icon key={s} path={s < j.score ? mdiStar : mdiStarOutline} size={16} color={s < j.score ? '#FFC107' : 'var(--grey)'} />

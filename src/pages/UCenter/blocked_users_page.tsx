@@ -82,7 +82,7 @@ export function BlockedUsersPage() {
           <ul className={styles.list}>
             {users.map((u, i) => (
               <li key={`${u.blockedUserId}-${i}`} className={styles.card}>
-                <AvatarImage src={u.avatar} size={40} alt={u.name} />
+                <AvatarImage src={u.avatar} size={40} alt="" />
                 <span className={styles.name}>{u.name}</span>
                 <button
                   type="button"

@@ -134,7 +134,8 @@ export function UCenterIndexPage() {
               <AvatarImage src={loggedIn ? member.avatar : ''} size={50} alt={loggedIn ? member.name : '默认头像'} />
             </button>
             {loggedIn ? (
-              <button type="button" className={styles.nameBlock} aria-label={`编辑资料：${member.name}`} onClick={openProfileEdit}>
+              <button type="button" className={styles.nameBlock} onClick={openProfileEdit}>
+                <span className="visually-hidden">编辑资料：</span>
                 <span className={styles.nameRow}>
                   <span className={styles.name}>{member.name}</span>
                   <Icon path={mdiPencilOutline} size={14} color="var(--white54)" />

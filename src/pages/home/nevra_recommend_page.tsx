@@ -320,13 +320,17 @@ function ImageOfDayBlock({ nav, card, label, remote }: { nav: NavigatorState; ca
     <button
       type="button"
       className={styles.iotd}
-      aria-label={`${label}：${card.title}`}
       onClick={() => void pushImageDetail(nav, card)}
     >
+      {/* First in the document, so that its label starts the button's spoken name; drawn above the picture. */}
+      <span className={remote ? styles.labelRemote : styles.label}>
+        <AssetImage src="assets/svg/mryt.svg" width={remote ? undefined : 160} height={remote ? 60 : 45} />
+        <span className={styles.labelText}>{label}</span>
+      </span>
       <span className={styles.iotdPicture}>
         <NetworkImage
           src={card.images.medium}
-          alt={card.title}
+          alt=""
           width="100%"
           lazy={false}
           placeholder={<Spinner color="var(--accent)" />}
@@ -340,10 +344,6 @@ function ImageOfDayBlock({ nav, card, label, remote }: { nav: NavigatorState; ca
           <span className={styles.bandTitle}>{card.title}</span>
           <span className={styles.bandAuthor}>摄影师: {card.userName}</span>
         </span>
-      </span>
-      <span className={remote ? styles.labelRemote : styles.label}>
-        <AssetImage src="assets/svg/mryt.svg" width={remote ? undefined : 160} height={remote ? 60 : 45} />
-        <span className={styles.labelText}>{label}</span>
       </span>
     </button>
   );
@@ -372,7 +372,7 @@ function BannerCarousel({ nav, banners }: { nav: NavigatorState; banners: Recomm
         {banners.map((b, i) => (
           <SwiperSlide key={`${b.id}-${i}`} className={styles.bannerSlide}>
             <button type="button" className={styles.banner} onClick={() => openBanner(nav, b)} onFocus={() => showFocused(i)}>
-              <NetworkImage src={config.cdnBaseUrl + b.cover} alt={b.title} width="100%" height="100%" lazy={false} />
+              <NetworkImage src={config.cdnBaseUrl + b.cover} alt="" width="100%" height="100%" lazy={false} />
               <span className={styles.bannerTitle}>{b.title}</span>
             </button>
           </SwiperSlide>

@@ -190,7 +190,7 @@ function MemberCard({ user, onTap }: { user: SearchUser; onTap: () => void }) {
     <button type="button" className={styles.member} onClick={onTap}>
       <span className={styles.avatar}>
         {user.avatar !== '' ? (
-          <NetworkImage src={user.avatar} alt={user.name} width={50} height={50} className={styles.avatarImage} />
+          <NetworkImage src={user.avatar} alt="" width={50} height={50} className={styles.avatarImage} />
         ) : (
           <Icon path={mdiAccount} size={30} color="rgba(255, 255, 255, 0.38)" />
         )}
