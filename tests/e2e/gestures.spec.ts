@@ -10,7 +10,7 @@ test('the home tabs follow a finger both ways', async ({ page }) => {
   await openMain(page);
   await selected(page, '推荐');
   // on the image of the day, clear of the banner carousel (which keeps its own swipes)
-  const iotd = homeTab(page, 1).getByRole('button', { name: /^每日一图：/ });
+  const iotd = homeTab(page, 1).getByRole('button', { name: /^每日一图/ });
   await expect(iotd).toBeVisible({ timeout: 10_000 });
   await swipeBy(page, await pointIn(iotd, 0.85, 0.2), -260, 4);
   await selected(page, '最新');
@@ -308,7 +308,7 @@ test('the album: its pager follows the finger, the viewer pinches 1x to 5x, pans
 
   // the comment sheet does not close by a drag; a pull on its list reloads its first page
   await main.evaluate((el) => el.scrollTo(0, 0));
-  await tap(page, await pointIn(screen.getByRole('button', { name: /^评论 \d+$/ })));
+  await tap(page, await pointIn(screen.getByRole('button', { name: /^评论，\d+$/ })));
   const sheet = page.getByRole('region', { name: '评论' });
   await expect(sheet).toBeVisible();
   await page.waitForTimeout(600);
@@ -370,7 +370,7 @@ test('on "推荐" the category bar scrolls under the finger, the category pages 
   const bar = recommend.getByRole('tablist', { name: '作品分类' });
   await expect(bar.getByRole('tab').nth(2)).toBeAttached({ timeout: 10_000 });
   // the page scrolls the header away under the finger, and the bar stays at the top
-  await expect(recommend.getByRole('button', { name: /^每日一图：/ })).toBeVisible({ timeout: 10_000 });
+  await expect(recommend.getByRole('button', { name: /^每日一图/ })).toBeVisible({ timeout: 10_000 });
   for (let i = 0; i < 6 && ((await bar.boundingBox())?.y ?? 999) > 120; i++) await swipeBy(page, { x: 200, y: 700 }, 0, -400, { rest: 50 });
   const scroller = bar.locator('xpath=..');
   expect(await scroller.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeGreaterThan(5);
