@@ -46,6 +46,21 @@ describe('ContainerPage', () => {
     expect(routeNames(nav)).toEqual(['first']);
   });
 
+  it('focus meets the search before the home tabs, and a skip button first of all takes it to the bar past the feeds', async () => {
+    const home = vi.spyOn(HomePageController, 'refresh');
+    renderScreen(() => <ContainerPageBody />);
+    await settle();
+    const search = screen.getByRole('button', { name: '搜索' });
+    const firstTab = screen.getAllByRole('tab')[0];
+    expect(search.compareDocumentPosition(firstTab) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    await userEvent.tab();
+    const skip = screen.getByRole('button', { name: '跳到主导航' });
+    expect(skip).toHaveFocus();
+    await userEvent.keyboard('{Enter}');
+    expect(screen.getByRole('button', { name: '首页' })).toHaveFocus();
+    expect(home).not.toHaveBeenCalled();
+  });
+
   it('re-tapping the current item refreshes it; "我的" is built only while chosen', async () => {
     const home = vi.spyOn(HomePageController, 'refresh');
     const mine = vi.spyOn(UCenterIndexPageController, 'refresh');

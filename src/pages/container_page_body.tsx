@@ -51,6 +51,7 @@ export function ContainerPageBody() {
   const isShown = useStillShown();
   const [currentIndex, setCurrentIndex] = useState(HOME);
   const lastBackPress = useRef<number | null>(null);
+  const barRef = useRef<HTMLElement>(null);
 
   useEffect(() => whenIdle(() => UCenterIndexPage.preload(), 3000), []);
 
@@ -89,6 +90,10 @@ export function ContainerPageBody() {
 
   return (
     <div className={styles.container}>
+      {/* The feeds never end: a keyboard or switch user reaches the bar without passing every card. */}
+      <button type="button" className={styles.skip} onClick={() => barRef.current?.querySelector<HTMLElement>('[aria-current="page"]')?.focus()}>
+        跳到主导航
+      </button>
       <main className={styles.body}>
         <div className={styles.tab} hidden={currentIndex !== HOME} inert={currentIndex !== HOME}>
           <VisibilityScope visible={currentIndex === HOME}>
@@ -102,7 +107,7 @@ export function ContainerPageBody() {
           </div>
         )}
       </main>
-      <nav className={styles.bar} aria-label="主导航">
+      <nav ref={barRef} className={styles.bar} aria-label="主导航">
         <div className={styles.barFill} />
         {[HOME, 1, MINE].map((index) => {
           const item = ITEMS[index];

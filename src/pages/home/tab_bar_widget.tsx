@@ -59,6 +59,15 @@ export function TabBarWidget({ ref }: { ref?: Ref<TabBarWidgetHandle> }) {
   return (
     <div className={styles.home}>
       <div className={styles.strip}>
+        {/* First in the document, as it is first on the screen, so that focus meets it before the tabs. */}
+        <IconButton
+          path={mdiMagnify}
+          label="搜索"
+          size={20}
+          color="var(--white70)"
+          className={styles.search}
+          onClick={() => void Routers.navigateTo(page.navigator, RoutePath.search)}
+        />
         <TabBar
           titles={HOME_TABS}
           controller={tabController}
@@ -73,14 +82,6 @@ export function TabBarWidget({ ref }: { ref?: Ref<TabBarWidgetHandle> }) {
           indicatorBottomInset={7}
           height={50}
           ariaLabel="首页频道"
-        />
-        <IconButton
-          path={mdiMagnify}
-          label="搜索"
-          size={20}
-          color="var(--white70)"
-          className={styles.search}
-          onClick={() => void Routers.navigateTo(page.navigator, RoutePath.search)}
         />
       </div>
       <TabPages controller={tabController} className={styles.pages}>
