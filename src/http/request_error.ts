@@ -2,18 +2,12 @@ import { RoutePath, Routers } from '../routes/navigation';
 import type { NavigatorState } from '../ui/navigator';
 import { ToastUtil } from '../util/toast_util';
 import { UserUtil } from '../util/user_util';
-import { errorText, isExpiredLogin, TransportError, type RequestError } from './request_manager';
+import { errorMsg, errorText, isExpiredLogin, TransportError, type RequestError } from './request_manager';
 
-export { errorCodeText, isExpiredLogin } from './request_manager';
+export { errorCodeText, errorMsg, isExpiredLogin } from './request_manager';
 
 export const EXPIRED_LOGIN_MSG = '登录状态已过期，请重新登录';
 
-/** The non-empty "msg" of an error map, else null. */
-export function errorMsg(err: unknown): string | null {
-  if (typeof err !== 'object' || err === null) return null;
-  const msg = (err as Record<string, unknown>)['msg'];
-  return typeof msg === 'string' && msg !== '' ? msg : null;
-}
 
 /** Logs out, closes every screen down to the first, opens the login screen and says why. */
 export function expiredLoginReaction(nav: NavigatorState, err: unknown): void {

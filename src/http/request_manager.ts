@@ -43,6 +43,13 @@ export function errorCodeText(err: unknown): string {
 }
 
 /** Only these refusals mean the login has ended; a transport failure or a server error does not. */
+/** The non-empty "msg" of an error map, else null. */
+export function errorMsg(err: unknown): string | null {
+  if (typeof err !== 'object' || err === null) return null;
+  const msg = (err as Record<string, unknown>)['msg'];
+  return typeof msg === 'string' && msg !== '' ? msg : null;
+}
+
 export function isExpiredLogin(err: unknown): boolean {
   const code = errorCodeText(err);
   return code === '400' || code === '401' || code === '403';

@@ -1,4 +1,4 @@
-import { isExpiredLogin, RequestManager, type RequestError } from '../http/request_manager';
+import { errorMsg, isExpiredLogin, RequestManager, type RequestError } from '../http/request_manager';
 import { ServiceUrl } from '../http/service_url';
 import { asMap, isJsonMap, optInt, reqInt, reqString, type JsonMap } from '../model/json_reader';
 import { isDalaoValue, User } from '../model/user/user';
@@ -55,11 +55,6 @@ function readTimestamp(text: string): number | null {
 function countOf(m: JsonMap, key: string, field: string): number {
   const v = m[key];
   return isJsonMap(v) ? optInt(v, field) : 0;
-}
-
-function refusalMessage(err: RequestError | null): string {
-  const msg = isJsonMap(err) ? err['msg'] : undefined;
-  return typeof msg === 'string' ? msg.trim() : '';
 }
 
 function errorValueText(v: RequestError | unknown): string {
@@ -141,7 +136,7 @@ export class UserUtil {
       // An unreachable or failing server says nothing about the login: keep it, and ask again next time.
       if (!isExpiredLogin(refusal)) return true;
       UserUtil.logout();
-      UserUtil._endedLoginMessage = refusalMessage(refusal);
+      UserUtil._endedLoginMessage = (errorMsg(refusal) ?? '').trim();
       return false;
     }
   }
