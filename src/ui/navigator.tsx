@@ -296,7 +296,8 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
       const top = navigator.top;
       const target = e.target as HTMLElement;
       const topEl = top && stack.querySelector<HTMLElement>(`:scope > [data-route-id="${top.id}"]`);
-      if (!topEl || !stack.contains(target) || topEl.contains(target)) return;
+      // A page built ahead drops any focus by itself.
+      if (!topEl || !stack.contains(target) || topEl.contains(target) || target.closest('[data-prepared]')) return;
       const stops = tabStops(topEl);
       const from = (e as globalThis.FocusEvent).relatedTarget as HTMLElement | null;
       const next = from && from === stops[0] ? stops[stops.length - 1] : stops[0];
