@@ -354,6 +354,9 @@ export function TabPages({
       speed={speed}
       nested={nested}
       noSwipingClass={NO_SWIPING_CLASS}
+      // The page sliding away is inert at once, so a finger that lands on it before the slide ends
+      // touches the container: the pager takes that touch too, as a new swipe.
+      touchEventsTarget="container"
       resistanceRatio={0}
       threshold={6}
       onSwiper={(s) => {
