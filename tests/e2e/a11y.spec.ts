@@ -81,6 +81,12 @@ test('the screens beside the journeys: reports, news and events, the web view, e
   await page.goBack();
   await page.goBack();
   await expect(heading('举报内容')).toHaveCount(0);
+  const picture = top(page).locator('main .swiper-slide-active').getByRole('button', { name: /^查看大图/ });
+  await picture.click({ position: { x: 4, y: (await picture.boundingBox())!.height - 4 } });
+  await expect(page.getByRole('heading', { name: /^1\/\d+$/ })).toBeVisible();
+  await check(page, 'image viewer');
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: /^1\/\d+$/ })).toHaveCount(0);
   await top(page).getByRole('link', { name: /M31/ }).or(top(page).getByRole('button', { name: /# M31 #/ })).first().click();
   await expect(top(page).locator('article').first()).toBeVisible({ timeout: 15_000 });
   await check(page, 'tag list');
@@ -154,6 +160,15 @@ test('the screens beside the journeys: reports, news and events, the web view, e
   await expect(heading('用户协议')).toBeVisible({ timeout: 10_000 });
   await check(page, 'terms');
   await page.goBack();
+  await top(page).getByRole('button', { name: '隐私政策' }).click();
+  await expect(heading('隐私政策')).toBeVisible({ timeout: 10_000 });
+  await check(page, 'privacy');
+  await page.goBack();
+  await top(page).getByRole('button', { name: '检查更新' }).click();
+  await expect(page.getByRole('heading', { name: '发现新版本' })).toBeVisible();
+  await check(page, 'version dialog');
+  await page.getByRole('button', { name: '稍后再说' }).click();
+  await expect(page.getByRole('heading', { name: '发现新版本' })).toHaveCount(0);
   await top(page).getByRole('button', { name: '注销账号' }).click();
   await expect(route(page, '/about/deleteAccount')).toBeVisible({ timeout: 10_000 });
   await check(page, 'account deletion');
