@@ -329,7 +329,7 @@ export async function openLatest(page, origin, which) {
     return page.evaluateHandle(() => document.scrollingElement);
   }
   await page.goto(origin + '/');
-  await page.getByRole('tab', { name: '最新' }).click({ timeout: 30_000 });
+  await page.getByRole('tab', { name: '最新' }).tap({ timeout: 30_000 });
   const panel = page.locator('xpath=//div[@data-route="/index"]//div[@role="tabpanel"][not(ancestor::div[@role="tabpanel"])]').nth(2);
   await panel.locator('article').first().waitFor({ timeout: 30_000 });
   return panel.locator('article').first().evaluateHandle((a) => {
