@@ -187,10 +187,11 @@ export async function watchPainted(page, findSource, timeoutMs = 30_000) {
 }
 
 /**
- * Times, in the page, from a tap to two frames after `done()` first holds. The tap is a bare press and
+ * Times, in the page, from a tap to two frames after `done()` first holds. The tap is a bare touch and
  * release at the centre of the target, as a finger gives it: Playwright's own click also runs listeners of
  * its own around the event (its hit-target check), whose cost grows with the page's DOM and would be
- * counted against the app. The page's own clock is used at both ends.
+ * counted against the app, and a mouse leaves a pointer whose hover the browser keeps up to date after
+ * every change, which a phone never does. The page's own clock is used at both ends.
  */
 export async function timeTap(page, locator, doneSource) {
   await page.evaluate((src) => {
@@ -207,7 +208,7 @@ export async function timeTap(page, locator, doneSource) {
   }, doneSource);
   const box = await locator.boundingBox();
   if (!box) throw new Error('the tap target is not shown');
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   return page.evaluate(() => window.__tap);
 }
 

@@ -89,7 +89,7 @@ try {
   const traced = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.stack', transferMode: 'ReportEvents' });
   await cdp.send('Profiler.start');
   const summary = await run.go();
   const { profile } = await cdp.send('Profiler.stop');
@@ -111,11 +111,68 @@ try {
   console.log('\n-- events dispatched (ms) --', [...types].sort((a, b) => b[1] - a[1]).map(([n, v]) => `${n} ${v.toFixed(0)}`).join(', '));
   console.log('\n-- main-thread trace events (inclusive ms) --');
   for (const [k, v] of [...kinds].sort((a, b) => b[1] - a[1]).slice(0, 20)) console.log(v.toFixed(1).padStart(9), k);
-  const long = tasks.filter((t) => t.tid === main && t.dur > 50_000);
-  // what the long tasks were made of: their events by kind, and the functions sampled inside them
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   let at = profile.startTime;
   const stamps = profile.timeDeltas.map((d) => (at += d));
+  if (what === 'open') {
+    // the first timed open, task by task, from the tap's click event to 200 ms after it
+    const clicks = events.filter((e) => e.tid === main && e.name === 'EventDispatch' && e.args?.data?.type === 'click');
+    const holding = (c) => tasks.find((t) => t.tid === main && t.ts <= c.ts && t.ts + t.dur >= c.ts + c.dur);
+    console.log(`\nthe taps' click events: ${clicks.map((c) => (c.dur / 1000).toFixed(1)).join(' ')} ms; their tasks ${clicks.map((c) => ((holding(c)?.dur ?? 0) / 1000).toFixed(1)).join(' ')} ms`);
+    for (const c of clicks.filter((_, i) => i % 2 === 0).slice(0, 3)) {
+      const t = holding(c);
+      if (!t) continue;
+      const parts = events
+        .filter((e) => e.tid === main && e.ph === 'X' && e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur && e !== t && e.dur > 200 && ['EventDispatch', 'FunctionCall', 'HitTest', 'Layout', 'UpdateLayoutTree', 'TimerFire'].includes(e.name))
+        .map((e) => `${((e.ts - c.ts) / 1000).toFixed(1)}:${e.name}${e.args?.data?.type ? `(${e.args.data.type})` : ''}${e.args?.data?.functionName ? `[${e.args.data.functionName}]` : ''} ${(e.dur / 1000).toFixed(1)}`);
+      console.log(`  an open's task, ${(t.dur / 1000).toFixed(1)} ms, from ${((t.ts - c.ts) / 1000).toFixed(1)} ms: ${parts.join(', ')}`);
+    }
+    const click = clicks[0];
+    if (click) {
+      const t0 = click.ts;
+      console.log('\n-- the first open, from its click (ms from the click: task length, what it held) --');
+      for (const t of tasks.filter((x) => x.tid === main && x.ts + x.dur >= t0 && x.ts < t0 + 130_000 && x.dur > 500)) {
+        const inside = events.filter((e) => e.tid === main && e.ph === 'X' && e !== t && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + t.dur && e.dur > 300);
+        const k = new Map();
+        for (const e of inside) k.set(e.name + (e.args?.data?.type ? `(${e.args.data.type})` : ''), (k.get(e.name) ?? 0) + e.dur / 1000);
+        console.log(`${((t.ts - t0) / 1000).toFixed(1).padStart(7)} ${(t.dur / 1000).toFixed(1).padStart(6)}  ${[...k].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([n, v]) => `${n} ${v.toFixed(1)}`).join(', ')}`);
+        if (t.ts <= t0) {
+          // the tap's own task, function by function (self time), and the stacks that forced a layout
+          const f = new Map();
+          profile.samples.forEach((id, i) => {
+            if (stamps[i] < t.ts || stamps[i] > t.ts + t.dur) return;
+            const c = byId.get(id).callFrame;
+            const key = `${c.functionName || '(anon)'} ${c.url.split('/').pop()}:${c.lineNumber + 1}`;
+            f.set(key, (f.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
+          });
+          console.log('      ', [...f].sort((a, b) => b[1] - a[1]).slice(0, 24).map(([n, v]) => `${n} ${v.toFixed(1)}`).join('\n       '));
+          // inclusive time of the app's own functions (components, handlers) in the tap's task
+          const parent = new Map();
+          for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+          const inc = new Map();
+          profile.samples.forEach((id, i) => {
+            if (stamps[i] < t.ts || stamps[i] > t.ts + t.dur) return;
+            const seen = new Set();
+            for (let n = id; n !== undefined; n = parent.get(n)) {
+              const c = byId.get(n).callFrame;
+              if (!c.url) continue;
+              const key = `${c.functionName || '(anon)'} ${c.url.split('/').pop()}:${c.lineNumber + 1}`;
+              if (seen.has(key)) continue;
+              seen.add(key);
+              inc.set(key, (inc.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
+            }
+          });
+          console.log('       inclusive:', [...inc].sort((a, b) => b[1] - a[1]).slice(0, arg('--inclusive', 40)).map(([n, v]) => `${n} ${v.toFixed(1)}`).join('\n         '));
+          for (const e of inside.filter((e) => e.name === 'Layout' || e.name === 'UpdateLayoutTree')) {
+            const st = e.args?.beginData?.stackTrace ?? e.args?.data?.stackTrace;
+            if (st) console.log(`       forced ${e.name} ${(e.dur / 1000).toFixed(1)} ms by`, st.slice(0, 4).map((x) => `${x.functionName} ${x.url.split('/').pop()}:${x.lineNumber}`).join(' < '));
+          }
+        }
+      }
+    }
+  }
+  const long = tasks.filter((t) => t.tid === main && t.dur > 50_000);
+  // what the long tasks were made of: their events by kind, and the functions sampled inside them
   for (const t of long.slice(0, arg('--long', 5))) {
     const inside = events.filter((e) => e.tid === main && e.ph === 'X' && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + t.dur && e !== t);
     const k = new Map();
