@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type FocusEvent, type ReactNode } from 'react';
 import { ChangeNotifier, useListenable } from './change_notifier';
+import { tabStops, useInertFallback } from './inert';
 import styles from './navigator.module.css';
 import { VisibilityScope } from './visibility';
 
@@ -285,9 +286,30 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
   const drawn: Drawn[] = navigator.prepared.map((route) => ({ route, hidden: false, leaving: false, prepared: true }));
   routes.forEach((route, i) => drawn.push({ route, hidden: i < topPage, leaving: false, prepared: false }));
   for (const route of navigator.leaving) drawn.push({ route, hidden: false, leaving: true, prepared: false });
+  const stackRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const stack = stackRef.current;
+    if (!stack) return;
+    // Focus stays on the top route: Tab past a dialog's last control would go on to the page under it,
+    // which neither `aria-modal` nor (in WebViews without it) `inert` keeps out.
+    const keep = (e: Event) => {
+      const top = navigator.top;
+      const target = e.target as HTMLElement;
+      const topEl = top && stack.querySelector<HTMLElement>(`:scope > [data-route-id="${top.id}"]`);
+      // A page built ahead drops any focus by itself.
+      if (!topEl || !stack.contains(target) || topEl.contains(target) || target.closest('[data-prepared]')) return;
+      const stops = tabStops(topEl);
+      const from = (e as globalThis.FocusEvent).relatedTarget as HTMLElement | null;
+      const next = from && from === stops[0] ? stops[stops.length - 1] : stops[0];
+      if (next) next.focus({ preventScroll: true });
+      else target.blur();
+    };
+    document.addEventListener('focusin', keep);
+    return () => document.removeEventListener('focusin', keep);
+  }, [navigator]);
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className={styles.stack}>
+      <div ref={stackRef} className={styles.stack}>
         {drawn.map(({ route, hidden, leaving, prepared }) => (
           <RouteView key={route.id} navigator={navigator} route={route} hidden={hidden} leaving={leaving} prepared={prepared} />
         ))}
@@ -330,6 +352,7 @@ function RouteView({
     .join(' ');
   // A prepared page is covered and hidden from assistive technology, and gives up any focus it takes.
   // It is not made inert: lifting that at its show would restyle the whole page in the frame it appears.
+  const outOfReach = useInertFallback<HTMLDivElement>(hidden || leaving);
   const inertProps =
     hidden || leaving
       ? { inert: true, 'aria-hidden': true }
@@ -343,13 +366,21 @@ function RouteView({
   );
   if (route.kind === 'page') {
     return (
-      <div className={cls} style={style} data-route={route.name || undefined} data-prepared={prepared || undefined} {...inertProps}>
+      <div
+        ref={outOfReach}
+        className={cls}
+        style={style}
+        data-route={route.name || undefined}
+        data-route-id={route.id}
+        data-prepared={prepared || undefined}
+        {...inertProps}
+      >
         {body}
       </div>
     );
   }
   return (
-    <div className={cls} style={style} data-route={route.name || undefined} {...inertProps}>
+    <div ref={outOfReach} className={cls} style={style} data-route={route.name || undefined} data-route-id={route.id} {...inertProps}>
       <div
         className={styles.barrier}
         style={{ background: route.barrierColor }}

@@ -7,14 +7,17 @@ import {
   useRef,
   useState,
   type CSSProperties,
+  type ComponentType,
   type KeyboardEvent,
   type ReactNode,
+  type Ref,
 } from 'react';
-import { Swiper, SwiperSlide } from 'swiper/react';
+import { Swiper, SwiperSlide, type SwiperSlideProps } from 'swiper/react';
 import type { Swiper as SwiperClass } from 'swiper/types';
 import 'swiper/css';
 import { ChangeNotifier } from './change_notifier';
 import { NO_SWIPING_CLASS, useHorizontalScrollOwner } from './gestures';
+import { holdOutOfReach, inertSupported } from './inert';
 import { VisibilityScope } from './visibility';
 import styles from './tab_bar.module.css';
 
@@ -286,6 +289,9 @@ export interface TabPagesProps {
  * The swipeable pages of a tab bar. Pages are mounted when first shown (or when a swipe starts
  * towards them). A horizontal swiper inside a page should set `nested` so that it moves first.
  */
+// The slide forwards its ref; its declared type does not say so.
+const Slide = SwiperSlide as ComponentType<SwiperSlideProps & { ref?: Ref<HTMLElement> }>;
+
 export function TabPages({
   index: indexProp = 0,
   onIndexChange,
@@ -319,6 +325,14 @@ export function TabPages({
 
   useEffect(() => () => clearTimeout(settleTimer.current), []);
 
+  // The pages beside the shown one lie off screen but within reach of Tab where `inert` is not known.
+  const slides = useRef<(HTMLElement | null)[]>([]);
+  useLayoutEffect(() => {
+    if (inertSupported()) return;
+    const undo = slides.current.slice(0, pages.length).flatMap((el, i) => (el && i !== index ? [holdOutOfReach(el)] : []));
+    return () => undo.forEach((u) => u());
+  }, [index, pages.length]);
+
   const settle = (s: SwiperClass) => {
     clearTimeout(settleTimer.current);
     if (s.destroyed) return;
@@ -340,6 +354,9 @@ export function TabPages({
       speed={speed}
       nested={nested}
       noSwipingClass={NO_SWIPING_CLASS}
+      // The page sliding away is inert at once, so a finger that lands on it before the slide ends
+      // touches the container: the pager takes that touch too, as a new swipe.
+      touchEventsTarget="container"
       resistanceRatio={0}
       threshold={6}
       onSwiper={(s) => {
@@ -369,10 +386,17 @@ export function TabPages({
       onTransitionEnd={settle}
     >
       {pages.map((page, i) => (
-        <SwiperSlide key={i} className={styles.page} role="tabpanel" aria-hidden={i !== index} inert={i !== index}>
+        <Slide
+          key={i}
+          ref={(el: HTMLElement | null) => void (slides.current[i] = el)}
+          className={styles.page}
+          role="tabpanel"
+          aria-hidden={i !== index}
+          inert={i !== index}
+        >
           {/* A kept page beside the shown one rests its carousels: they would slide on unseen. */}
           {mounted.has(i) ? <VisibilityScope visible={i === index}>{page}</VisibilityScope> : null}
-        </SwiperSlide>
+        </Slide>
       ))}
     </Swiper>
   );

@@ -124,3 +124,53 @@ test('logged in: album, comments, team, search, a member, my page and its screen
   await expect(page.getByRole('heading', { name: '发布作品' })).toBeVisible();
   await check(page, 'publish');
 });
+
+test('without inert, as in WebViews before 102, Tab stays on the screen shown and in an open menu', async ({ page }) => {
+  await page.addInitScript(() => {
+    delete (HTMLElement.prototype as { inert?: boolean }).inert;
+    // The attribute itself is then as good as unknown: it has no effect in such a WebView.
+    const strip = (n: Node) => {
+      if (!(n instanceof Element)) return;
+      n.removeAttribute('inert');
+      n.querySelectorAll('[inert]').forEach((e) => e.removeAttribute('inert'));
+    };
+    new MutationObserver((records) => {
+      for (const r of records) {
+        strip(r.target);
+        r.addedNodes.forEach(strip);
+      }
+    }).observe(document, { attributes: true, attributeFilter: ['inert'], childList: true, subtree: true });
+  });
+  await page.goto('/');
+  await expect(route(page, '/index')).toHaveCount(1, { timeout: 15_000 });
+  await page.getByRole('tab', { name: '最新' }).click();
+  await expect(top(page).locator('article').first()).toBeVisible();
+  await expect(page.locator('[inert]')).toHaveCount(0);
+  const reached = async (presses: number) => {
+    const out: { hidden: boolean; name: string }[] = [];
+    for (let i = 0; i < presses; i++) {
+      await page.keyboard.press('Tab');
+      out.push(
+        await page.evaluate(() => {
+          const el = document.activeElement as HTMLElement;
+          if (el === document.body) return { hidden: false, name: 'BODY' };
+          return { hidden: !!el.closest('[aria-hidden="true"]'), name: el.getAttribute('aria-label') || el.innerText?.trim().slice(0, 12) || el.tagName };
+        }),
+      );
+    }
+    return out;
+  };
+  // The home tabs' other pages lie beside the shown one.
+  const home = await reached(25);
+  expect(home.filter((f) => f.hidden)).toEqual([]);
+
+  const album = await firstAlbum(page);
+  await page.getByText(album.title.toUpperCase(), { exact: true }).first().click();
+  await expect(page.getByRole('heading', { level: 1, name: album.title.toUpperCase() })).toBeVisible({ timeout: 15_000 });
+  expect((await reached(15)).filter((f) => f.hidden)).toEqual([]);
+  await page.getByRole('button', { name: '更多' }).click();
+  const items = await page.getByRole('menuitem').allInnerTexts();
+  const inMenu = await reached(items.length + 2);
+  // Past the last item the focus leaves the document for the browser's own controls, then comes back.
+  expect(inMenu.map((f) => f.name).filter((n) => n !== 'BODY')).toEqual([...items, items[0]].slice(0, inMenu.length - 1));
+});

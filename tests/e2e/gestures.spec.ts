@@ -12,13 +12,20 @@ test('the home tabs follow a finger both ways', async ({ page }) => {
   // on the image of the day, clear of the banner carousel (which keeps its own swipes)
   const iotd = homeTab(page, 1).getByRole('button', { name: /^每日一图/ });
   await expect(iotd).toBeVisible({ timeout: 10_000 });
-  await swipeBy(page, await pointIn(iotd, 0.85, 0.2), -260, 4);
+  const start = await pointIn(iotd, 0.85, 0.2);
+  await swipeBy(page, start, -260, 4);
   await selected(page, '最新');
   // the finger lands on a card, not on the loading view that the cards replace
   await expect(homeTab(page, 2).locator('article').first()).toBeVisible({ timeout: 10_000 });
   await swipeBy(page, { x: 60, y: 500 }, 260, 4);
   await selected(page, '推荐');
-  // a short, slow drag springs back
+  // at once, on the right edge, where the page sliding away is still shown: the pager takes this swipe too
+  await swipeBy(page, { x: 380, y: start.y }, -260, 4);
+  await selected(page, '最新');
+  await swipeBy(page, { x: 60, y: 500 }, 260, 4);
+  await selected(page, '推荐');
+  // a short, slow drag on the page at rest springs back
+  await expect.poll(async () => (await homeTab(page, 1).boundingBox())?.x).toBe(0);
   await swipeBy(page, await pointIn(iotd, 0.5, 0.2), -60, 0, { duration: 600, rest: 100 });
   await page.waitForTimeout(400);
   await selected(page, '推荐');

@@ -20,8 +20,11 @@ function area(height: number) {
 /** The idle periods of the browser, which bring the rest of the window in one item at a time. */
 const idle = () => act(() => void vi.runAllTimers());
 
+const nextFrame = () => act(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
+
 describe('useListWindow', () => {
-  beforeEach(() => vi.useFakeTimers());
+  // idle periods come as timers here; frames stay the browser's own
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
   afterEach(() => vi.useRealTimers());
 
   it('draws the screen and the overscan around it, dropping items above in steps, and redraws only when the range moves', () => {
@@ -66,7 +69,7 @@ describe('useListWindow', () => {
     expect(empty.result.current.items).toEqual([]);
   });
 
-  it('an item measured above the screen moves the scroll position by its change, one below does not', () => {
+  it('an item measured above the screen moves the scroll position by its change, one below does not, at the next frame', async () => {
     const observers: ((entries: unknown[]) => void)[] = [];
     vi.stubGlobal(
       'ResizeObserver',
@@ -89,20 +92,26 @@ describe('useListWindow', () => {
       const box = (index: number, height: number) => {
         const el = document.createElement('div');
         el.dataset.index = String(index);
+        document.body.append(el);
         result.current.measure(el);
         return { target: el, borderBoxSize: [{ blockSize: height }] };
       };
       const entries = [box(10, 160), box(40, 300)];
+      // Inside the observer's delivery nothing moves or draws: what it would mount or resize goes unreported.
       act(() => observers.at(-1)!(entries));
+      expect(a.el.scrollTop).toBe(3000);
+      expect(result.current.totalSize).toBe(10_000);
+      await nextFrame();
       expect(a.el.scrollTop).toBe(3060);
       expect(result.current.totalSize).toBe(10_000 + 60 + 200);
       expect(result.current.items.find((i) => i.index === 41)?.start).toBe(4100 + 60 + 200);
     } finally {
+      document.body.replaceChildren();
       vi.unstubAllGlobals();
     }
   });
 
-  it('where an observer will tell the height, draws a window at once and first asks the area when it reports', () => {
+  it('where an observer will tell the height, draws a window at once and first asks the area in the frame after it reports', async () => {
     const observers: (() => void)[] = [];
     vi.stubGlobal(
       'ResizeObserver',
@@ -128,6 +137,8 @@ describe('useListWindow', () => {
       expect(result.current.items.at(-1)?.index).toBe(2);
       expect(asked).toBe(0);
       act(() => observers[0]());
+      expect(asked).toBe(0);
+      await nextFrame();
       expect(asked).toBeGreaterThan(0);
       expect(result.current.items.at(-1)?.index).toBe(6);
       idle();

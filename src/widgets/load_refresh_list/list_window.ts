@@ -127,7 +127,7 @@ class WindowModel {
     return [Math.min(a, need[0]), Math.max(b, need[1])];
   }
 
-  private settle(): void {
+  private followWindow(): void {
     if (!same(this.drawn, this.rangeAt(this.top, this.viewHeight()))) this.scheduleStep();
   }
 
@@ -160,7 +160,7 @@ class WindowModel {
     this.drawn = [a, b];
     flushSync(() => this.changed());
     void area.scrollHeight;
-    this.settle();
+    this.followWindow();
   };
 
   /** Lays the items out from the heights known so far; runs on every draw of the list. */
@@ -180,7 +180,7 @@ class WindowModel {
     this.estimate = estimate;
     const provisional = this.height === 0 && this.reported;
     this.drawn = this.covering(this.nearAt(this.top, this.viewHeight()));
-    this.settle();
+    this.followWindow();
     const items: WindowItem[] = [];
     for (let i = this.drawn[0]; i <= this.drawn[1]; i++) items.push({ index: i, key: keyOf(i), start: starts[i] });
     return { windowed: this.height > 0 || provisional, items, totalSize: total, measure: this.measure };
@@ -202,32 +202,44 @@ class WindowModel {
     this.stop();
     this.area = area;
     if (!area) return;
-    const read = () => {
-      // A hidden area reports no height: the window it had stays.
-      if (area.clientHeight === 0) return;
-      const top = area.scrollTop;
-      const height = area.clientHeight;
-      if (top === this.top && height === this.height) return;
-      const resized = height !== this.height;
-      this.down = top >= this.top;
-      this.top = top;
-      this.height = height;
-      // Only a move that brings undrawn items near the screen draws the list at once; the rest of the
-      // window follows when idle.
-      const need = this.nearAt(top, height);
-      if (resized || !same(this.covering(need), this.drawn)) this.changed();
-      else this.settle();
+    const onScroll = () => {
+      if (this.readArea()) this.changed();
     };
-    area.addEventListener('scroll', read, { passive: true });
+    area.addEventListener('scroll', onScroll, { passive: true });
     // The observer's first report, after the area's first layout, is its first reading.
-    const ro = this.reported ? new ResizeObserver(read) : null;
+    const ro = this.reported
+      ? new ResizeObserver(() => {
+          this.areaResized = true;
+          this.settleLater();
+        })
+      : null;
     if (ro) ro.observe(area);
-    else read();
-    this.settle();
+    else onScroll();
+    this.followWindow();
     this.detach = () => {
-      area.removeEventListener('scroll', read);
+      area.removeEventListener('scroll', onScroll);
       ro?.disconnect();
     };
+  }
+
+  /**
+   * Reads the area's position and height; true where the list must draw at once: undrawn items come near
+   * the screen, or the height changed. The rest of the window follows when idle.
+   */
+  private readArea(): boolean {
+    const area = this.area;
+    // A hidden area reports no height: the window it had stays.
+    if (!area || area.clientHeight === 0) return false;
+    const top = area.scrollTop;
+    const height = area.clientHeight;
+    if (top === this.top && height === this.height) return false;
+    const resized = height !== this.height;
+    this.down = top >= this.top;
+    this.top = top;
+    this.height = height;
+    if (resized || !same(this.covering(this.nearAt(top, height)), this.drawn)) return true;
+    this.followWindow();
+    return false;
   }
 
   stop(): void {
@@ -242,17 +254,46 @@ class WindowModel {
     this.stop();
     this.observer?.disconnect();
     this.observer = null;
+    if (this.frame) cancelAnimationFrame(this.frame);
+    this.frame = 0;
+    this.sized.clear();
   }
 
-  private readonly measured = (entries: ResizeObserverEntry[]) => {
+  /** Heights the items' observer reported, by item box, until the next frame applies them. */
+  private readonly sized = new Map<HTMLElement, number>();
+  private areaResized = false;
+  private frame = 0;
+
+  /**
+   * The observers only note what they saw; the next frame applies it all and draws once. Drawing inside
+   * their delivery would mount new items, and run effects that resize drawn ones, after the browser has
+   * gathered this frame's sizes: those sizes would be left undelivered (a ResizeObserver loop).
+   */
+  private settleLater(): void {
+    if (this.frame) return;
+    if (typeof requestAnimationFrame !== 'function') return this.settle();
+    this.frame = requestAnimationFrame(this.settle);
+  }
+
+  private readonly settle = () => {
+    this.frame = 0;
+    let redraw = false;
+    if (this.areaResized) {
+      this.areaResized = false;
+      redraw = this.readArea();
+    }
+    if (this.applySizes() || redraw) this.changed();
+  };
+
+  private applySizes(): boolean {
     const area = this.area;
     let changed = false;
     let shift = 0;
-    for (const entry of entries) {
-      const target = entry.target as HTMLElement;
+    for (const [target, h] of this.sized) {
+      // A box gone since its report may have left its index to another item.
+      if (!target.isConnected) continue;
       const index = Number(target.dataset.index);
       if (!Number.isInteger(index) || index >= this.starts.length) continue;
-      const h = entry.borderBoxSize?.[0]?.blockSize ?? target.offsetHeight;
       const key = this.keyOf(index);
       const old = this.heights.get(key) ?? this.sizes[index];
       if (old === h) continue;
@@ -261,9 +302,17 @@ class WindowModel {
       // An item above the screen that changes height would move what is on screen.
       if (area && this.starts[index] < area.scrollTop) shift += h - old;
     }
-    if (!changed) return;
+    this.sized.clear();
     if (area && shift !== 0) area.scrollTop += shift;
-    this.changed();
+    return changed;
+  }
+
+  private readonly measured = (entries: ResizeObserverEntry[]) => {
+    for (const entry of entries) {
+      const target = entry.target as HTMLElement;
+      this.sized.set(target, entry.borderBoxSize?.[0]?.blockSize ?? target.offsetHeight);
+    }
+    this.settleLater();
   };
 
   readonly measure = (node: HTMLElement | null): (() => void) | undefined => {
