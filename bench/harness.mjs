@@ -5,7 +5,7 @@ import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { serverEnv } from '../scripts/run_server.mjs';
+import { SERVER_NODE_FLAG } from '../scripts/run_server.mjs';
 
 export const root = new URL('..', import.meta.url).pathname;
 
@@ -45,8 +45,8 @@ export function buildApp(origin) {
 export async function startServer(port, staticDir) {
   const server = spawn(
     join(root, 'node_modules', '.bin', 'tsx'),
-    [join(root, 'server', 'main.ts'), '--port', String(port), '--host', '127.0.0.1', '--memory', '--static', staticDir],
-    { cwd: root, env: serverEnv(), stdio: ['ignore', 'pipe', 'inherit'] },
+    [SERVER_NODE_FLAG, join(root, 'server', 'main.ts'), '--port', String(port), '--host', '127.0.0.1', '--memory', '--static', staticDir],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   await new Promise((resolve, reject) => {
     server.stdout.on('data', (chunk) => {
