@@ -1,28 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { loginAsDemo } from './helpers';
+import { firstAlbum, memberJourney, route, settled, top } from './journeys';
 
 // Axe (serious and critical findings) and the finger-size check on the screens and dialogs the
 // journeys visit, logged out and logged in.
 
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
-const top = (page: Page) => page.locator('[data-route]:not([aria-hidden="true"])').last();
-
-/** Lets the fade of a newly opened route end, so that axe reads the colours as a person sees them. */
-async function settled(page: Page) {
-  await expect
-    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length))
-    .toBe(0);
-}
-
 async function check(page: Page, screen: string) {
   await settled(page);
   await expectAccessible(page, screen);
-}
-
-async function firstAlbum(page: Page) {
-  const res = await page.request.get('/api/app/image/get_latest_list', { params: { page: 1, page_size: 1 } });
-  return (await res.json()).data.list[0] as { album_id: number; title: string; user_id: number; user_name: string };
 }
 
 test.describe.configure({ timeout: 120_000 });
@@ -69,60 +55,118 @@ test('logged out: home tabs, the login and registration screens, an album with i
 
 test('logged in: album, comments, team, search, a member, my page and its screens, publishing', async ({ page }) => {
   await loginAsDemo(page);
+  await memberJourney(page, (screen) => check(page, screen));
+});
+
+test('the screens beside the journeys: reports, news and events, the web view, equipment and places, my lists, documents', async ({ page }) => {
+  await loginAsDemo(page);
+  const heading = (name: string) => top(page).getByRole('heading', { name, exact: true });
   const album = await firstAlbum(page);
   await page.goto(`/album/${album.album_id}`);
   await expect(page.getByRole('heading', { level: 1, name: album.title.toUpperCase() })).toBeVisible({ timeout: 15_000 });
-  await check(page, 'album logged in');
-  await page.getByRole('button', { name: /^评论 \( \d+ \)$/ }).click();
-  await expect(page.getByRole('dialog')).toBeVisible();
-  await check(page, 'comment sheet');
-  await page.getByRole('dialog').getByRole('button', { name: '关闭' }).click();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-  const all = page.getByRole('button', { name: '查看全部' });
-  if (await all.count()) {
-    await all.first().click();
-    await expect(page.getByRole('dialog')).toBeVisible();
-    await check(page, 'team sheet');
-    await page.getByRole('dialog').getByRole('button', { name: '关闭' }).click();
-    await expect(page.getByRole('dialog')).toHaveCount(0);
-  }
-  await page.getByRole('button', { name: '返回' }).first().click();
-
-  await page.getByRole('button', { name: '搜索', exact: true }).first().click();
-  const field = page.getByRole('searchbox', { name: '搜索内容' });
-  await expect(field).toBeFocused({ timeout: 15_000 });
-  await check(page, 'search');
-  await field.fill('M31');
-  await expect(top(page).locator('article').first()).toBeVisible({ timeout: 10_000 });
-  await check(page, 'search albums');
+  await page.getByRole('button', { name: '更多' }).click();
+  await page.getByRole('menuitem', { name: '举报' }).click();
+  await expect(heading('举报内容')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: '虚假信息' }).click();
+  await check(page, 'report form');
+  await page.getByRole('button', { name: '我的举报' }).click();
+  await expect(heading('举报历史')).toBeVisible({ timeout: 15_000 });
+  // The seeded report still waits for a moderator: its badge says "待处理".
+  await expect(top(page).getByText('待处理').first()).toBeVisible();
+  await check(page, 'report history');
+  await top(page).getByRole('button', { name: /举报原因/ }).first().click();
+  await expect(heading('举报详情')).toBeVisible({ timeout: 15_000 });
+  await check(page, 'report detail');
   await page.goBack();
-
-  await page.goto(`/user/${album.user_id}`);
-  await expect(route(page, '/user')).toBeVisible({ timeout: 15_000 });
-  await expect(top(page).getByText(album.user_name).first()).toBeVisible();
-  await check(page, 'member page');
+  await page.goBack();
+  await page.goBack();
+  await expect(heading('举报内容')).toHaveCount(0);
+  await top(page).getByRole('link', { name: /M31/ }).or(top(page).getByRole('button', { name: /# M31 #/ })).first().click();
+  await expect(top(page).locator('article').first()).toBeVisible({ timeout: 15_000 });
+  await check(page, 'tag list');
 
   await page.goto('/');
   await expect(route(page, '/index')).toHaveCount(1, { timeout: 15_000 });
-  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
-  await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
-  await check(page, 'my page');
-  await page.getByRole('button', { name: /^编辑资料/ }).click();
-  await expect(route(page, '/profileEdit')).toBeVisible();
-  await check(page, 'profile edit');
+  const recommend = page.locator('xpath=//div[@data-route="/index"]//div[@role="tabpanel"][not(ancestor::div[@role="tabpanel"])]').nth(1);
+  await expect(recommend.getByRole('button', { name: /^每日一图/ })).toBeVisible({ timeout: 10_000 });
+  const carousel = recommend.locator('.swiper').filter({ has: page.locator('.swiper-pagination') }).first();
+  const banner = (i: number) => carousel.locator('.swiper-slide:not(.swiper-slide-duplicate)').nth(i).getByRole('button');
+  await banner(1).focus();
+  await banner(1).click();
+  await expect(page.getByRole('heading', { name: '本周天象：木星冲日观测指南' })).toBeVisible({ timeout: 10_000 });
+  await check(page, 'news');
+  await page.getByRole('button', { name: '点击进入专题页' }).first().click();
+  await expect(page.getByRole('heading', { name: '2026 春季星空摄影大赛' })).toBeVisible({ timeout: 10_000 });
+  await expect(top(page).locator('[role="tabpanel"] article').first()).toBeVisible({ timeout: 10_000 });
+  await check(page, 'event');
+  await page.getByRole('tab', { name: '获赞最多' }).click();
+  await expect(top(page).locator('[role="tabpanel"]:not([aria-hidden="true"]) article').first()).toBeVisible({ timeout: 10_000 });
+  await check(page, 'event, most liked');
   await page.goBack();
-  await page.getByRole('button', { name: '设置' }).click();
-  await expect(page.getByRole('heading', { name: '关于应用' })).toBeVisible();
-  await check(page, 'about');
   await page.goBack();
-  await page.getByRole('button', { name: '退出登录' }).click();
-  await expect(page.getByRole('dialog')).toBeVisible();
-  await check(page, 'logout dialog');
-  await page.getByRole('button', { name: '取消' }).click();
+  await expect(route(page, '/index')).toBeVisible();
+  await banner(2).focus();
+  await banner(2).click();
+  await expect(page.getByRole('heading', { name: '详情' })).toBeVisible({ timeout: 10_000 });
+  await expect(top(page).getByRole('progressbar')).toHaveCount(0, { timeout: 10_000 });
+  await check(page, 'web view');
+  await page.goBack();
 
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '发布' }).click();
-  await expect(page.getByRole('heading', { name: '发布作品' })).toBeVisible();
-  await check(page, 'publish');
+  const publish = route(page, '/publish');
+  await expect(publish.getByRole('heading', { name: '发布作品' })).toBeVisible();
+  await publish.getByRole('button', { name: '创建望远镜/镜头' }).click();
+  await expect(page.getByRole('dialog', { name: '创建设备' })).toBeVisible();
+  await check(page, 'equipment dialog');
+  await page.getByRole('dialog', { name: '创建设备' }).getByRole('button', { name: '取消' }).click();
+  await publish.getByRole('button', { name: '搜索拍摄地点' }).click();
+  const places = page.getByRole('dialog', { name: '搜索拍摄地点' });
+  await places.getByPlaceholder('请输入要搜索的地点').fill('天文台');
+  await places.getByRole('button', { name: '搜索' }).click();
+  await expect(places.getByRole('listitem').first()).toBeVisible();
+  await check(page, 'place search');
+  await places.getByRole('button', { name: '新 增' }).click();
+  await expect(route(page, 'createLocation').getByRole('heading', { name: '新建拍摄地点' })).toBeVisible();
+  await check(page, 'new place');
+  await page.goBack();
+  await expect(route(page, 'createLocation')).toHaveCount(0);
+  await page.goBack();
+  await expect(publish).toHaveCount(0);
+
+  const mine = page.locator('[data-page="UCenterIndexPage"]');
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
+  for (const list of ['我的作品', '我的点赞', '我的收藏']) {
+    await mine.getByRole('button', { name: list }).click();
+    await expect(heading(list)).toBeVisible();
+    await expect(top(page).locator('article').first()).toBeVisible({ timeout: 10_000 });
+    await check(page, list);
+    await page.goBack();
+    await expect(heading(list)).toHaveCount(0);
+  }
+  await mine.getByRole('button', { name: '不看TA们的' }).click();
+  await expect(heading('不看TA们的')).toBeVisible();
+  await expect(top(page).getByText('暂无屏蔽用户').or(top(page).getByRole('button', { name: /^解除屏蔽/ }).first())).toBeVisible();
+  await check(page, 'blocked members');
+  await page.goBack();
+  await mine.getByRole('button', { name: '设置' }).click();
+  await expect(heading('关于应用')).toBeVisible();
+  await top(page).getByRole('button', { name: '用户协议' }).click();
+  await expect(heading('用户协议')).toBeVisible({ timeout: 10_000 });
+  await check(page, 'terms');
+  await page.goBack();
+  await top(page).getByRole('button', { name: '注销账号' }).click();
+  await expect(route(page, '/about/deleteAccount')).toBeVisible({ timeout: 10_000 });
+  await check(page, 'account deletion');
+  await page.goBack();
+  await page.goBack();
+  await mine.getByRole('button', { name: '退出登录' }).click();
+  await page.getByRole('button', { name: '确定' }).click();
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '首页' }).click();
+  await page.getByRole('tab', { name: '关注' }).click();
+  await expect(route(page, '/login')).toHaveCount(1, { timeout: 5_000 });
+  await page.getByText('忘记密码？').click();
+  await expect(heading('找回密码')).toBeVisible();
+  await check(page, 'password retrieval');
 });
 
 test('without inert, as in WebViews before 102, Tab stays on the screen shown and in an open menu', async ({ page }) => {

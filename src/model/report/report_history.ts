@@ -43,13 +43,14 @@ export class ReportHistory {
 /** The badge of a report's status: its text and colour. */
 export function reportStatusBadge(status: number): { text: string; color: string } {
   switch (status) {
+    // Shades of orange, green, red and grey that hold white 12 px text at 4.5:1.
     case 0:
-      return { text: '待处理', color: '#FF9800' };
+      return { text: '待处理', color: '#B35C00' };
     case 1:
-      return { text: '已处理', color: '#4CAF50' };
+      return { text: '已处理', color: '#2E7D32' };
     case 2:
-      return { text: '已驳回', color: '#F44336' };
+      return { text: '已驳回', color: '#D32F2F' };
     default:
-      return { text: '未知状态', color: '#9E9E9E' };
+      return { text: '未知状态', color: '#757575' };
   }
 }

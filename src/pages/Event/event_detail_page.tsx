@@ -41,6 +41,7 @@ function EventBody({ event, eventId }: { event: EventDetail; eventId: number }) 
           unselectedLabelColor="var(--white70)"
           indicatorColor={CONTENT_ACCENT}
           height={TAB_HEIGHT}
+          className={styles.tabs}
           ariaLabel="活动作品"
         />
       </div>

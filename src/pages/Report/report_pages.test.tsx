@@ -60,10 +60,10 @@ const report = (over: Record<string, unknown> = {}) => ({
 
 describe('report record and badge', () => {
   it.each([
-    [0, '待处理', '#FF9800'],
-    [1, '已处理', '#4CAF50'],
-    [2, '已驳回', '#F44336'],
-    [5, '未知状态', '#9E9E9E'],
+    [0, '待处理', '#B35C00'],
+    [1, '已处理', '#2E7D32'],
+    [2, '已驳回', '#D32F2F'],
+    [5, '未知状态', '#757575'],
   ])('status %i → %s', (status, text, color) => {
     expect(reportStatusBadge(status)).toEqual({ text, color });
   });
@@ -160,7 +160,7 @@ describe('ReportHistoryPage and ReportDetailPage', () => {
     });
     await openHistory();
     const [pending, rejected, handled] = screen.getAllByRole('listitem');
-    expect(within(pending).getByText('待处理')).toHaveStyle({ background: '#FF9800' });
+    expect(within(pending).getByText('待处理')).toHaveStyle({ background: '#B35C00' });
     expect(pending).not.toHaveTextContent('处理时间：');
     expect(within(rejected).getByText('已驳回')).toBeInTheDocument();
     expect(within(rejected).getByText('处理时间：')).toBeInTheDocument();
