@@ -101,6 +101,13 @@ function wake(s: SwiperClass): void {
 
 const NOT_SCROLLING = { current: null };
 
+/** From the strip's left edge to the element's, through the offset parents between (a tab, positioned for its finger-sized box). */
+function leftIn(strip: HTMLElement, el: HTMLElement): number {
+  let left = 0;
+  for (let e: HTMLElement | null = el; e && e !== strip; e = e.offsetParent as HTMLElement | null) left += e.offsetLeft;
+  return left;
+}
+
 interface Span {
   left: number;
   width: number;
@@ -154,7 +161,7 @@ export function TabBar({
 
   const measure = useCallback(() => {
     const labels = strip.current?.querySelectorAll<HTMLElement>('[data-label]') ?? [];
-    spans.current = Array.from(labels, (l) => ({ left: l.offsetLeft, width: l.offsetWidth }));
+    spans.current = Array.from(labels, (l) => ({ left: leftIn(strip.current!, l), width: l.offsetWidth }));
   }, []);
 
   // Labels change width with their weight: measure after every change of selection or titles. The first

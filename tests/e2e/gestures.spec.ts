@@ -6,15 +6,27 @@ import { drag, pinch, pointIn, swipeBy, tap } from './touch';
 
 const selected = (page: Page, name: string) => expect(page.getByRole('tab', { name, exact: true })).toHaveAttribute('aria-selected', 'true');
 
+/** The bar's underline lies under the named tab's label once it has moved there. */
+const underlined = (page: Page, name: string) =>
+  expect
+    .poll(async () => {
+      const tab = page.getByRole('tab', { name, exact: true });
+      const [t, line] = [await tab.boundingBox(), await tab.locator('xpath=..').locator('[class*="indicator"]').boundingBox()];
+      return !!t && !!line && line.x >= t.x && line.x + line.width <= t.x + t.width;
+    })
+    .toBe(true);
+
 test('the home tabs follow a finger both ways', async ({ page }) => {
   await openMain(page);
   await selected(page, '推荐');
+  await underlined(page, '推荐');
   // on the image of the day, clear of the banner carousel (which keeps its own swipes)
   const iotd = homeTab(page, 1).getByRole('button', { name: /^每日一图/ });
   await expect(iotd).toBeVisible({ timeout: 10_000 });
   const start = await pointIn(iotd, 0.85, 0.2);
   await swipeBy(page, start, -260, 4);
   await selected(page, '最新');
+  await underlined(page, '最新');
   // the finger lands on a card, not on the loading view that the cards replace
   await expect(homeTab(page, 2).locator('article').first()).toBeVisible({ timeout: 10_000 });
   await swipeBy(page, { x: 60, y: 500 }, 260, 4);
