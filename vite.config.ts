@@ -120,8 +120,9 @@ function startEarly(splashConfigUrl: string): Plugin {
   return {
     name: 'start-early',
     transformIndexHtml: () => [
-      { tag: 'script', children: FLEX_GAP_PROBE, injectTo: 'head' },
+      // the request first: the probe lays the page out, which takes a while on a slow phone
       { tag: 'script', children: earlyStartScript(splashConfigUrl), injectTo: 'head' },
+      { tag: 'script', children: FLEX_GAP_PROBE, injectTo: 'head' },
     ],
   };
 }

@@ -5,6 +5,7 @@ import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { SERVER_NODE_FLAG } from '../scripts/run_server.mjs';
 
 export const root = new URL('..', import.meta.url).pathname;
 
@@ -44,7 +45,7 @@ export function buildApp(origin) {
 export async function startServer(port, staticDir) {
   const server = spawn(
     join(root, 'node_modules', '.bin', 'tsx'),
-    [join(root, 'server', 'main.ts'), '--port', String(port), '--host', '127.0.0.1', '--memory', '--static', staticDir],
+    [SERVER_NODE_FLAG, join(root, 'server', 'main.ts'), '--port', String(port), '--host', '127.0.0.1', '--memory', '--static', staticDir],
     { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   await new Promise((resolve, reject) => {
@@ -187,10 +188,11 @@ export async function watchPainted(page, findSource, timeoutMs = 30_000) {
 }
 
 /**
- * Times, in the page, from a tap to two frames after `done()` first holds. The tap is a bare press and
+ * Times, in the page, from a tap to two frames after `done()` first holds. The tap is a bare touch and
  * release at the centre of the target, as a finger gives it: Playwright's own click also runs listeners of
  * its own around the event (its hit-target check), whose cost grows with the page's DOM and would be
- * counted against the app. The page's own clock is used at both ends.
+ * counted against the app, and a mouse leaves a pointer whose hover the browser keeps up to date after
+ * every change, which a phone never does. The page's own clock is used at both ends.
  */
 export async function timeTap(page, locator, doneSource) {
   await page.evaluate((src) => {
@@ -207,7 +209,7 @@ export async function timeTap(page, locator, doneSource) {
   }, doneSource);
   const box = await locator.boundingBox();
   if (!box) throw new Error('the tap target is not shown');
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   return page.evaluate(() => window.__tap);
 }
 
@@ -329,7 +331,7 @@ export async function openLatest(page, origin, which) {
     return page.evaluateHandle(() => document.scrollingElement);
   }
   await page.goto(origin + '/');
-  await page.getByRole('tab', { name: '最新' }).click({ timeout: 30_000 });
+  await page.getByRole('tab', { name: '最新' }).tap({ timeout: 30_000 });
   const panel = page.locator('xpath=//div[@data-route="/index"]//div[@role="tabpanel"][not(ancestor::div[@role="tabpanel"])]').nth(2);
   await panel.locator('article').first().waitFor({ timeout: 30_000 });
   return panel.locator('article').first().evaluateHandle((a) => {

@@ -7,6 +7,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { SERVER_NODE_FLAG } from '../scripts/run_server.mjs';
 import { multipart } from '../server/test_helpers.ts';
 
 export interface LoadResult {
@@ -176,7 +177,8 @@ const root = new URL('..', import.meta.url).pathname;
 
 /** The server process, and what it printed until it was ready. */
 export function startServer(port: number, dataDir: string, started?: (pid: number) => void, args: string[] = []): Promise<{ child: ChildProcess; said: string }> {
-  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'main.ts'), '--port', String(port), '--data', dataDir, ...args], {
+  // as npm start runs it
+  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [SERVER_NODE_FLAG, join(root, 'server', 'main.ts'), '--port', String(port), '--data', dataDir, ...args], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -65,15 +65,19 @@ export class AnswerCache {
 
   /**
    * `compress` that does its work once per kept answer: the compression plugin still chooses the
-   * encoding and sets the headers, and is handed the kept Buffer itself (it only copies strings).
+   * encoding and sets the headers, and is handed the kept Buffer itself (it only copies strings). An
+   * answer made for one request (an album's record, with the viewer's values and its view count) is
+   * compressed with `fresh`'s options where given: once per request, speed counts more than the last
+   * bytes.
    */
-  compressor(encoding: string, compress: Compress): Compress {
+  compressor(encoding: string, compress: Compress, fresh?: (data: Buffer) => object): Compress {
     return (data, options) => {
       const forms = this.packed.get(data);
-      let out = forms?.get(encoding);
+      if (forms === undefined) return compress(data, fresh ? fresh(data) : options);
+      let out = forms.get(encoding);
       if (out === undefined) {
         out = compress(data, options);
-        forms?.set(encoding, out);
+        forms.set(encoding, out);
       }
       return out;
     };

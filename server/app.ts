@@ -209,8 +209,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     encodings: ['br', 'gzip'],
     syncThreshold: 64 * 1024,
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
-    // kept answers are compressed once; the stream methods are zlib's own
-    ...(answers && { zlib: { brotliCompressSync: answers.compressor('br', zlib.brotliCompressSync), gzipSync: answers.compressor('gzip', zlib.gzipSync) } }),
+    // Kept answers are compressed once; the others at brotli's quick level 2, told the size (at 4 an 8 KB
+    // album record took 145 us, at 2 with the size 43 us, for 7 % more bytes). The stream methods are
+    // zlib's own.
+    ...(answers && {
+      zlib: {
+        brotliCompressSync: answers.compressor('br', zlib.brotliCompressSync, (data) => ({
+          params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 2, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: data.length },
+        })),
+        gzipSync: answers.compressor('gzip', zlib.gzipSync),
+      },
+    }),
   });
   await app.register(multipart, { limits: MULTIPART_LIMITS });
   // url-encoded forms are accepted too, for tools and tests

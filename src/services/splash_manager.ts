@@ -15,6 +15,8 @@ const CONFIG_TIMEOUT_MS = 3000;
 const TIMEOUT_MSG = '检查闪屏配置超时';
 /** A stalled download must not keep the app on its splash screen for good. */
 const DOWNLOAD_TIMEOUT_MS = 15_000;
+/** What an `<img>` of the WebView asks for; a script's fetch would ask for anything (the JPEG). */
+const PICTURE_ACCEPT = { Accept: 'image/webp,image/*;q=0.8' };
 
 function log(line: string): void {
   console.log(line);
@@ -203,7 +205,10 @@ export class SplashManager {
   private static async _downloadSplashImages(list: readonly SplashImage[], positions: readonly number[]): Promise<number[]> {
     // The bytes are asked for now, while the old files are looked up and removed; each is written once
     // that is done.
-    const fetched = new Map(positions.map((i) => [i, SplashManager._fetch(list[i])]));
+    // The picture this launch shows comes first, with the line to itself; the other follows it.
+    const first = positions.includes(0) ? SplashManager._fetch(list[0]) : null;
+    const after = first ? first.then(() => undefined, () => undefined) : Promise.resolve();
+    const fetched = new Map(positions.map((i) => [i, i === 0 && first ? first : after.then(() => SplashManager._fetch(list[i]))]));
     for (const f of fetched.values()) f.catch(() => undefined);
     // The new first image goes up as soon as it is here, without waiting for the documents store.
     void fetched.get(0)?.then(({ picture }) => picture && SplashManager.onFirstImageArrived?.(picture), () => undefined);
@@ -250,7 +255,8 @@ export class SplashManager {
 
   /** The answer's status and, for a 200, its bytes and an address that shows them (where the platform has one). */
   private static async _fetch(image: SplashImage): Promise<Fetched> {
-    const res = await fetch(SplashManager._url(image), { signal: timeoutSignal(DOWNLOAD_TIMEOUT_MS) });
+    // WebP where the server has it: about a third fewer bytes than the JPEG, on the splash's own path.
+    const res = await fetch(SplashManager._url(image), { headers: PICTURE_ACCEPT, signal: timeoutSignal(DOWNLOAD_TIMEOUT_MS) });
     if (res.status !== 200) return { status: res.status, bytes: null, picture: null };
     // Kept as a Blob: the browser stores and shows it without copying it through the page.
     const bytes = await res.blob();

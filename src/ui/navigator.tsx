@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type FocusEvent, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useDeferredValue, useEffect, useMemo, useRef, useState, type FocusEvent, type ReactNode } from 'react';
 import { ChangeNotifier, useListenable } from './change_notifier';
 import { tabStops, useInertFallback } from './inert';
 import styles from './navigator.module.css';
@@ -359,9 +359,12 @@ function RouteView({
       : prepared
         ? { 'aria-hidden': true, onFocusCapture: (e: FocusEvent) => (e.target as HTMLElement).blur() }
         : {};
+  // What a page does while shown (a carousel's advance, a turning spinner) follows a push or a pop a
+  // render later: the screen that comes up draws first, in the tap's own frame.
+  const shown = useDeferredValue(!hidden && !leaving && !prepared);
   const body = (
     <RouteContext.Provider value={handle}>
-      <VisibilityScope visible={!hidden && !leaving && !prepared}>{content}</VisibilityScope>
+      <VisibilityScope visible={shown}>{content}</VisibilityScope>
     </RouteContext.Provider>
   );
   if (route.kind === 'page') {

@@ -59,6 +59,10 @@ export function ImageDetailPage({ card }: { card: ImageCard }) {
   // Measured when the album arrives, not as the screen mounts: a read of its size then would lay out the
   // whole document inside the tap, before the title could be painted.
   const rootRef = useRef<HTMLDivElement>(null);
+  // The tap's frame draws the header, the card's picture and the title; the footer and the loading
+  // indicator come a frame later, so that the title is painted sooner.
+  const [painted, setPainted] = useState(false);
+  useEffect(() => afterNextPaint(() => setPainted(true)), []);
 
   // A transition like the album's own state, so that the column is never drawn before the album it shows.
   const _checkLoadingComplete = useCallback(() => {
@@ -288,7 +292,7 @@ export function ImageDetailPage({ card }: { card: ImageCard }) {
         {failure !== null ? (
           <FailureView message={failure} onRetry={retry} />
         ) : loading ? (
-          <DetailPreview card={card} />
+          <DetailPreview card={card} painted={painted} />
         ) : (
           <DetailColumn
             detail={d}
@@ -302,13 +306,17 @@ export function ImageDetailPage({ card }: { card: ImageCard }) {
           />
         )}
       </main>
-      <FootView
-        detail={d}
-        preview={hasDetail ? null : card}
-        onLike={like}
-        onCollect={collect}
-        onComment={() => void _showCommentBottomSheet()}
-      />
+      {painted ? (
+        <FootView
+          detail={d}
+          preview={hasDetail ? null : card}
+          onLike={like}
+          onCollect={collect}
+          onComment={() => void _showCommentBottomSheet()}
+        />
+      ) : (
+        <footer className={styles.foot} />
+      )}
     </div>
   );
 }
@@ -321,7 +329,7 @@ function previewHead(card: ImageCard): ImageHeadRecord {
   return { id: 0, title: card.title, userId: 0, userName: card.userName, userAvatar: card.userAvatar, followed: 0 };
 }
 
-function DetailPreview({ card }: { card: ImageCard }) {
+function DetailPreview({ card, painted }: { card: ImageCard; painted: boolean }) {
   const shown = useShownSrc(card.images.medium);
   return (
     <>
@@ -333,9 +341,7 @@ function DetailPreview({ card }: { card: ImageCard }) {
       <div className={styles.content}>
         <h1 className={styles.title}>{card.title.toUpperCase()}</h1>
       </div>
-      <div className={styles.previewLoading}>
-        <Spinner color="#fff" />
-      </div>
+      <div className={styles.previewLoading}>{painted && <Spinner color="#fff" />}</div>
     </>
   );
 }

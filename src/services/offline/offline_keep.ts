@@ -139,7 +139,7 @@ export class OfflineKeep implements OfflineAnswers, OfflinePictures {
 
   private enqueue(job: () => Promise<void>): void {
     this.queue = this.queue
-      .then(() => new Promise<void>((resolve) => void whenIdle(resolve, IDLE_TIMEOUT_MS)))
+      .then(() => new Promise<void>((resolve) => void whenIdle(() => resolve(), IDLE_TIMEOUT_MS)))
       .then(job)
       .catch((e: unknown) => console.log(`离线内容保存失败: ${String(e)}`));
   }

@@ -1,5 +1,5 @@
 import { act, renderHook } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useListWindow } from './list_window';
 
 /** A scroll area of the given height at a position the test sets (jsdom lays nothing out). */
@@ -17,9 +17,16 @@ function area(height: number) {
   };
 }
 
+/** The idle periods of the browser, which bring the rest of the window in one item at a time. */
+const idle = () => act(() => void vi.runAllTimers());
+
 const nextFrame = () => act(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
 
 describe('useListWindow', () => {
+  // idle periods come as timers here; frames stay the browser's own
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => vi.useRealTimers());
+
   it('draws the screen and the overscan around it, dropping items above in steps, and redraws only when the range moves', () => {
     const a = area(500);
     let draws = 0;
@@ -30,8 +37,15 @@ describe('useListWindow', () => {
     const range = () => [result.current.items[0]?.index, result.current.items.at(-1)?.index];
     expect(result.current.windowed).toBe(true);
     expect(result.current.totalSize).toBe(100_000);
+    // what is on screen and the next item at once, the rest of the overscan when idle
+    expect(range()).toEqual([0, 6]);
+    idle();
     expect(range()).toEqual([0, 29]);
-    act(() => a.scrollTo(5000)); // items 50 to 55 on screen
+    act(() => a.scrollTo(5000)); // items 50 to 55 on screen: a jump past the drawn ones starts there
+    expect(range()).toEqual([49, 56]);
+    act(() => void vi.advanceTimersToNextTimer());
+    expect(range()).toEqual([49, 57]); // one item an idle period, below first on the way down
+    idle();
     expect(range()).toEqual([32, 79]);
     expect(result.current.items[0].start).toBe(3200);
     const before = draws;
@@ -40,6 +54,7 @@ describe('useListWindow', () => {
     act(() => a.scrollTo(5200)); // item 52 on top: 28 above, still within the step
     expect(range()[0]).toBe(32);
     act(() => a.scrollTo(5700)); // item 57 on top: the first 8 of the kept ones go
+    idle();
     expect(range()).toEqual([40, 86]);
   });
 
@@ -73,6 +88,7 @@ describe('useListWindow', () => {
         useListWindow({ count: 100, scroller: { current: a.el }, estimate: 100, keyOf: (i) => `k${i}`, overscan: 24, dropStep: 8 }),
       );
       act(() => a.scrollTo(3000));
+      idle();
       const box = (index: number, height: number) => {
         const el = document.createElement('div');
         el.dataset.index = String(index);
@@ -118,12 +134,14 @@ describe('useListWindow', () => {
       );
       // Windowed from the first draw, on a provisional height, with nothing read from the area.
       expect(result.current.windowed).toBe(true);
-      expect(result.current.items.at(-1)?.index).toBe(25);
+      expect(result.current.items.at(-1)?.index).toBe(2);
       expect(asked).toBe(0);
       act(() => observers[0]());
       expect(asked).toBe(0);
       await nextFrame();
       expect(asked).toBeGreaterThan(0);
+      expect(result.current.items.at(-1)?.index).toBe(6);
+      idle();
       expect(result.current.items.at(-1)?.index).toBe(29);
     } finally {
       vi.unstubAllGlobals();

@@ -1,4 +1,6 @@
 import { useLayoutEffect, useState, useSyncExternalStore, type Key, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
+import { whenIdle } from '../../util/when_idle';
 
 /** One item of the window: its place in the list and its offset from the list's top. */
 export interface WindowItem {
@@ -31,6 +33,15 @@ export interface ListWindow {
   measure: (el: HTMLElement | null) => (() => void) | undefined;
 }
 
+/** Items beyond each end of the screen that are drawn at once; the rest of the overscan comes when idle. */
+const NEAR = 1;
+/** An idle period shorter than this is left to the browser: one item's build would overrun it. */
+const MIN_IDLE_MS = 5;
+/** The longest an item waits for an idle period while the list moves. */
+const IDLE_TIMEOUT_MS = 300;
+
+const same = (a: [number, number], b: [number, number]) => a[0] === b[0] && a[1] === b[1];
+
 /** The index of the first item whose end lies below `y`. */
 function firstBelow(starts: number[], sizes: number[], y: number): number {
   let lo = 0;
@@ -48,7 +59,11 @@ class WindowModel {
   private readonly heights = new Map<Key, number>();
   private starts: number[] = [];
   private sizes: number[] = [];
-  private range: [number, number] = [0, -1];
+  /** The items in the document: those near the screen at once, the rest of the window one by one when idle. */
+  private drawn: [number, number] = [0, -1];
+  private estimate = 0;
+  private down = true;
+  private cancelStep: (() => void) | null = null;
   private keyOf: (index: number) => Key = (i) => i;
   private top = 0;
   private height = 0;
@@ -80,6 +95,7 @@ class WindowModel {
     for (const l of [...this.listeners]) l();
   }
 
+  /** The window: the screen, `overscan` items beyond each end, and the items above dropped in steps. */
   private rangeAt(top: number, height: number): [number, number] {
     const { starts, sizes, overscan, dropStep } = this;
     if (starts.length === 0) return [0, -1];
@@ -87,6 +103,65 @@ class WindowModel {
     const last = firstBelow(starts, sizes, top + height);
     return [Math.max(0, Math.ceil((first - overscan) / dropStep) * dropStep), Math.min(starts.length - 1, last + overscan)];
   }
+
+  /** What must be in the document now: the items on screen and the next beyond each end. */
+  private nearAt(top: number, height: number): [number, number] {
+    const { starts, sizes } = this;
+    if (starts.length === 0) return [0, -1];
+    return [Math.max(0, firstBelow(starts, sizes, top) - NEAR), Math.min(starts.length - 1, firstBelow(starts, sizes, top + height) + NEAR)];
+  }
+
+  private viewHeight(): number {
+    return this.height === 0 && this.reported ? this.estimate : this.height;
+  }
+
+  /**
+   * The drawn range grown to cover what is near the screen. A jump past the drawn items (a refresh, a
+   * scroll to the top) starts it afresh there.
+   */
+  private covering(need: [number, number]): [number, number] {
+    if (need[1] < need[0]) return need;
+    const a = this.drawn[0];
+    const b = Math.min(this.drawn[1], this.starts.length - 1);
+    if (b < a || b < need[0] - 1 || a > need[1] + 1) return need;
+    return [Math.min(a, need[0]), Math.max(b, need[1])];
+  }
+
+  private followWindow(): void {
+    if (!same(this.drawn, this.rangeAt(this.top, this.viewHeight()))) this.scheduleStep();
+  }
+
+  private scheduleStep(): void {
+    if (this.cancelStep || !this.area) return;
+    this.cancelStep = whenIdle(this.step, IDLE_TIMEOUT_MS);
+  }
+
+  /**
+   * One item more of the window (the next one the way the list moves first), or the items that left it:
+   * one at a time, in the time a frame leaves over, so that a page of new items never builds in one frame.
+   * The new item's style and layout are done here too, not in the next frame.
+   */
+  private readonly step = (deadline?: IdleDeadline) => {
+    this.cancelStep = null;
+    const area = this.area;
+    if (!area) return;
+    if (deadline && !deadline.didTimeout && deadline.timeRemaining() < MIN_IDLE_MS) {
+      this.scheduleStep();
+      return;
+    }
+    const want = this.rangeAt(this.top, this.viewHeight());
+    let [a, b] = this.drawn;
+    if (this.down && b < want[1]) b++;
+    else if (a > want[0]) a--;
+    else if (b < want[1]) b++;
+    else if (a < want[0]) a = want[0];
+    else if (b > want[1]) b = want[1];
+    else return;
+    this.drawn = [a, b];
+    flushSync(() => this.changed());
+    void area.scrollHeight;
+    this.followWindow();
+  };
 
   /** Lays the items out from the heights known so far; runs on every draw of the list. */
   layout(count: number, keyOf: (index: number) => Key, estimate: number): ListWindow {
@@ -102,10 +177,12 @@ class WindowModel {
     }
     this.starts = starts;
     this.sizes = sizes;
+    this.estimate = estimate;
     const provisional = this.height === 0 && this.reported;
-    this.range = this.rangeAt(this.top, provisional ? estimate : this.height);
+    this.drawn = this.covering(this.nearAt(this.top, this.viewHeight()));
+    this.followWindow();
     const items: WindowItem[] = [];
-    for (let i = this.range[0]; i <= this.range[1]; i++) items.push({ index: i, key: keyOf(i), start: starts[i] });
+    for (let i = this.drawn[0]; i <= this.drawn[1]; i++) items.push({ index: i, key: keyOf(i), start: starts[i] });
     return { windowed: this.height > 0 || provisional, items, totalSize: total, measure: this.measure };
   }
 
@@ -138,13 +215,17 @@ class WindowModel {
       : null;
     if (ro) ro.observe(area);
     else onScroll();
+    this.followWindow();
     this.detach = () => {
       area.removeEventListener('scroll', onScroll);
       ro?.disconnect();
     };
   }
 
-  /** Reads the area's position and height; true where the drawn range changes with them. */
+  /**
+   * Reads the area's position and height; true where the list must draw at once: undrawn items come near
+   * the screen, or the height changed. The rest of the window follows when idle.
+   */
   private readArea(): boolean {
     const area = this.area;
     // A hidden area reports no height: the window it had stays.
@@ -152,16 +233,18 @@ class WindowModel {
     const top = area.scrollTop;
     const height = area.clientHeight;
     if (top === this.top && height === this.height) return false;
-    const [a, b] = this.range;
-    const [c, d] = this.rangeAt(top, height);
-    const redraw = height !== this.height || a !== c || b !== d;
+    const resized = height !== this.height;
+    this.down = top >= this.top;
     this.top = top;
     this.height = height;
-    // Only a move that changes the range draws the list again.
-    return redraw;
+    if (resized || !same(this.covering(this.nearAt(top, height)), this.drawn)) return true;
+    this.followWindow();
+    return false;
   }
 
   stop(): void {
+    this.cancelStep?.();
+    this.cancelStep = null;
     this.detach?.();
     this.detach = null;
     this.area = null;
