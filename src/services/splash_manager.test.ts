@@ -148,10 +148,10 @@ describe('SplashManager', () => {
     expect(downloads).toHaveLength(4);
   });
 
-  it('downloads the first image of a first launch with the line to itself, then the second', async () => {
+  it('downloads the two images of a first launch at the same time', async () => {
     slowMs = 50;
     await launch();
-    expect(maxInFlight).toBe(1);
+    expect(maxInFlight).toBe(2);
     expect([...fake.documents.files.keys()].sort()).toEqual(['splash_image_1.jpg', 'splash_image_2.jpg']);
   });
 

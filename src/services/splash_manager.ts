@@ -205,10 +205,8 @@ export class SplashManager {
   private static async _downloadSplashImages(list: readonly SplashImage[], positions: readonly number[]): Promise<number[]> {
     // The bytes are asked for now, while the old files are looked up and removed; each is written once
     // that is done.
-    // The picture this launch shows comes first, with the line to itself; the other follows it.
-    const first = positions.includes(0) ? SplashManager._fetch(list[0]) : null;
-    const after = first ? first.then(() => undefined, () => undefined) : Promise.resolve();
-    const fetched = new Map(positions.map((i) => [i, i === 0 && first ? first : after.then(() => SplashManager._fetch(list[i]))]));
+    // Both at once: the splash ends only once both are in, and the screens' code waits for that.
+    const fetched = new Map(positions.map((i) => [i, SplashManager._fetch(list[i])]));
     for (const f of fetched.values()) f.catch(() => undefined);
     // The new first image goes up as soon as it is here, without waiting for the documents store.
     void fetched.get(0)?.then(({ picture }) => picture && SplashManager.onFirstImageArrived?.(picture), () => undefined);
