@@ -25,16 +25,25 @@ copyFileSync(join(root, 'bench', 'baseline.html'), join(outDir, 'baseline.html')
 const server = await startServer(port, outDir);
 const browser = await launchBrowser();
 
-function selfTimes(profile) {
+/** A sampled function's name and place. */
+const frameKey = (f) => `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+
+/** The time of each sample, on the trace's clock. */
+function sampleTimes(profile) {
+  let at = profile.startTime;
+  return profile.timeDeltas.map((d) => (at += d));
+}
+
+/** Self time per function (ms), of the samples taken from `from` to `to` (the whole profile by default). */
+function selfTimes(profile, from = -Infinity, to = Infinity) {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const stamps = sampleTimes(profile);
   const self = new Map();
-  const dt = profile.timeDeltas;
-  for (let i = 0; i < profile.samples.length; i++) {
-    const n = byId.get(profile.samples[i]);
-    const f = n.callFrame;
-    const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
-    self.set(key, (self.get(key) ?? 0) + (dt[i + 1] ?? 0) / 1000);
-  }
+  profile.samples.forEach((id, i) => {
+    if (stamps[i] < from || stamps[i] > to) return;
+    const key = frameKey(byId.get(id).callFrame);
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
+  });
   return [...self].sort((a, b) => b[1] - a[1]);
 }
 
@@ -98,7 +107,7 @@ try {
   console.log(`${what}: ${summary}; load ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
   console.log('\n-- self time by function (ms, 4x CPU) --');
   for (const [k, v] of selfTimes(profile).slice(0, top)) console.log(v.toFixed(1).padStart(9), k);
-  // the renderer's main thread: the thread of the most RunTask events
+  // the renderer's main thread: the renderer thread busiest with tasks
   const mains = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => e.tid));
   const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && mains.has(e.tid));
   const count = new Map();
@@ -111,19 +120,18 @@ try {
   console.log('\n-- events dispatched (ms) --', [...types].sort((a, b) => b[1] - a[1]).map(([n, v]) => `${n} ${v.toFixed(0)}`).join(', '));
   console.log('\n-- main-thread trace events (inclusive ms) --');
   for (const [k, v] of [...kinds].sort((a, b) => b[1] - a[1]).slice(0, 20)) console.log(v.toFixed(1).padStart(9), k);
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  let at = profile.startTime;
-  const stamps = profile.timeDeltas.map((d) => (at += d));
+  /** The main-thread events inside task `t`, longer than `minUs`. */
+  const within = (t, minUs = 0) => events.filter((e) => e.tid === main && e.ph === 'X' && e !== t && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + t.dur && e.dur > minUs);
   if (what === 'open') {
-    // the first timed open, task by task, from the tap's click event to 200 ms after it
+    // the first timed open, task by task, from the tap's click event to 130 ms after it
     const clicks = events.filter((e) => e.tid === main && e.name === 'EventDispatch' && e.args?.data?.type === 'click');
     const holding = (c) => tasks.find((t) => t.tid === main && t.ts <= c.ts && t.ts + t.dur >= c.ts + c.dur);
     console.log(`\nthe taps' click events: ${clicks.map((c) => (c.dur / 1000).toFixed(1)).join(' ')} ms; their tasks ${clicks.map((c) => ((holding(c)?.dur ?? 0) / 1000).toFixed(1)).join(' ')} ms`);
     for (const c of clicks.filter((_, i) => i % 2 === 0).slice(0, 3)) {
       const t = holding(c);
       if (!t) continue;
-      const parts = events
-        .filter((e) => e.tid === main && e.ph === 'X' && e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur && e !== t && e.dur > 200 && ['EventDispatch', 'FunctionCall', 'HitTest', 'Layout', 'UpdateLayoutTree', 'TimerFire'].includes(e.name))
+      const parts = within(t, 200)
+        .filter((e) => ['EventDispatch', 'FunctionCall', 'HitTest', 'Layout', 'UpdateLayoutTree', 'TimerFire'].includes(e.name))
         .map((e) => `${((e.ts - c.ts) / 1000).toFixed(1)}:${e.name}${e.args?.data?.type ? `(${e.args.data.type})` : ''}${e.args?.data?.functionName ? `[${e.args.data.functionName}]` : ''} ${(e.dur / 1000).toFixed(1)}`);
       console.log(`  an open's task, ${(t.dur / 1000).toFixed(1)} ms, from ${((t.ts - c.ts) / 1000).toFixed(1)} ms: ${parts.join(', ')}`);
     }
@@ -132,21 +140,19 @@ try {
       const t0 = click.ts;
       console.log('\n-- the first open, from its click (ms from the click: task length, what it held) --');
       for (const t of tasks.filter((x) => x.tid === main && x.ts + x.dur >= t0 && x.ts < t0 + 130_000 && x.dur > 500)) {
-        const inside = events.filter((e) => e.tid === main && e.ph === 'X' && e !== t && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + t.dur && e.dur > 300);
+        const inside = within(t, 300);
         const k = new Map();
-        for (const e of inside) k.set(e.name + (e.args?.data?.type ? `(${e.args.data.type})` : ''), (k.get(e.name) ?? 0) + e.dur / 1000);
+        for (const e of inside) {
+          const kind = e.name + (e.args?.data?.type ? `(${e.args.data.type})` : '');
+          k.set(kind, (k.get(kind) ?? 0) + e.dur / 1000);
+        }
         console.log(`${((t.ts - t0) / 1000).toFixed(1).padStart(7)} ${(t.dur / 1000).toFixed(1).padStart(6)}  ${[...k].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([n, v]) => `${n} ${v.toFixed(1)}`).join(', ')}`);
         if (t.ts <= t0) {
           // the tap's own task, function by function (self time), and the stacks that forced a layout
-          const f = new Map();
-          profile.samples.forEach((id, i) => {
-            if (stamps[i] < t.ts || stamps[i] > t.ts + t.dur) return;
-            const c = byId.get(id).callFrame;
-            const key = `${c.functionName || '(anon)'} ${c.url.split('/').pop()}:${c.lineNumber + 1}`;
-            f.set(key, (f.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
-          });
-          console.log('      ', [...f].sort((a, b) => b[1] - a[1]).slice(0, 24).map(([n, v]) => `${n} ${v.toFixed(1)}`).join('\n       '));
+          console.log('      ', selfTimes(profile, t.ts, t.ts + t.dur).slice(0, 24).map(([n, v]) => `${n} ${v.toFixed(1)}`).join('\n       '));
           // inclusive time of the app's own functions (components, handlers) in the tap's task
+          const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+          const stamps = sampleTimes(profile);
           const parent = new Map();
           for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
           const inc = new Map();
@@ -156,7 +162,7 @@ try {
             for (let n = id; n !== undefined; n = parent.get(n)) {
               const c = byId.get(n).callFrame;
               if (!c.url) continue;
-              const key = `${c.functionName || '(anon)'} ${c.url.split('/').pop()}:${c.lineNumber + 1}`;
+              const key = frameKey(c);
               if (seen.has(key)) continue;
               seen.add(key);
               inc.set(key, (inc.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
@@ -174,18 +180,10 @@ try {
   const long = tasks.filter((t) => t.tid === main && t.dur > 50_000);
   // what the long tasks were made of: their events by kind, and the functions sampled inside them
   for (const t of long.slice(0, arg('--long', 5))) {
-    const inside = events.filter((e) => e.tid === main && e.ph === 'X' && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + t.dur && e !== t);
     const k = new Map();
-    for (const e of inside) k.set(e.name, (k.get(e.name) ?? 0) + e.dur / 1000);
-    const f = new Map();
-    profile.samples.forEach((id, i) => {
-      if (stamps[i] < t.ts || stamps[i] > t.ts + t.dur) return;
-      const c = byId.get(id).callFrame;
-      const key = `${c.functionName || '(anon)'} ${c.url.split('/').pop()}:${c.lineNumber + 1}`;
-      f.set(key, (f.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
-    });
+    for (const e of within(t)) k.set(e.name, (k.get(e.name) ?? 0) + e.dur / 1000);
     console.log(`\nlong task ${(t.dur / 1000).toFixed(0)} ms:`, [...k].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([n, v]) => `${n} ${v.toFixed(0)}`).join(', '));
-    console.log('   ', [...f].sort((a, b) => b[1] - a[1]).slice(0, 10).map(([n, v]) => `${n} ${v.toFixed(0)}`).join(', '));
+    console.log('   ', selfTimes(profile, t.ts, t.ts + t.dur).slice(0, 10).map(([n, v]) => `${n} ${v.toFixed(0)}`).join(', '));
   }
   console.log(`\ntasks over 50 ms: ${long.length}; longest ${Math.max(0, ...tasks.filter((t) => t.tid === main).map((t) => t.dur / 1000)).toFixed(0)} ms`);
 } finally {

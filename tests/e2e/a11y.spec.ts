@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { loginAsDemo } from './helpers';
-import { firstAlbum, memberJourney, route, settled, top } from './journeys';
+import { firstAlbum, homeTabs, loginFromFollowTab, memberJourney, route, settled, top } from './journeys';
 
 // Axe (serious and critical findings) and the finger-size check on the screens and dialogs the
 // journeys visit, logged out and logged in.
@@ -15,19 +15,8 @@ test.describe.configure({ timeout: 120_000 });
 
 test('logged out: home tabs, the login and registration screens, an album with its menu, my page', async ({ page }) => {
   await page.goto('/');
-  await expect(route(page, '/index')).toHaveCount(1, { timeout: 15_000 });
-  await expect(page.getByRole('tab', { name: '推荐' })).toHaveAttribute('aria-selected', 'true');
-  await expect(top(page).locator('img').first()).toBeVisible();
-  await check(page, 'home 推荐');
-  await page.getByRole('tab', { name: '最新' }).click();
-  await expect(top(page).locator('article').first()).toBeVisible();
-  await check(page, 'home 最新');
-  await page.getByRole('tab', { name: '关注' }).click();
-  await expect(route(page, '/login')).toHaveCount(1, { timeout: 5_000 });
-  await check(page, 'login');
-  await page.getByRole('button', { name: '注册' }).click();
-  await expect(route(page, '/register')).toBeVisible();
-  await check(page, 'register');
+  await homeTabs(page, (screen) => check(page, screen));
+  await loginFromFollowTab(page, (screen) => check(page, screen));
   await page.goBack();
   await expect(route(page, '/register')).toHaveCount(0);
   await page.goBack();

@@ -21,6 +21,27 @@ export async function firstAlbum(page: Page) {
   return (await res.json()).data.list[0] as { album_id: number; title: string; user_id: number; user_name: string };
 }
 
+/** The home screen's first two tabs, "推荐" and then "最新", each checked once its content is there. */
+export async function homeTabs(page: Page, check: ScreenCheck) {
+  await expect(route(page, '/index')).toHaveCount(1, { timeout: 15_000 });
+  await expect(page.getByRole('tab', { name: '推荐' })).toHaveAttribute('aria-selected', 'true');
+  await expect(top(page).locator('img').first()).toBeVisible();
+  await check('home 推荐');
+  await page.getByRole('tab', { name: '最新' }).click();
+  await expect(top(page).locator('article').first()).toBeVisible();
+  await check('home 最新');
+}
+
+/** Logged out, on the home screen: "关注" leads to the login screen, and its "注册" to registration. */
+export async function loginFromFollowTab(page: Page, check: ScreenCheck) {
+  await page.getByRole('tab', { name: '关注' }).click();
+  await expect(route(page, '/login')).toHaveCount(1, { timeout: 5_000 });
+  await check('login');
+  await page.getByRole('button', { name: '注册' }).click();
+  await expect(route(page, '/register')).toBeVisible();
+  await check('register');
+}
+
 /**
  * A member's walk, logged in: an album (its lower part, its comments, its team, its menu), search, a
  * member's page, my page with the profile editor, About and the logout dialog, and the publish form.

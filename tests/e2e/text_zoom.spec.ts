@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { loginAsDemo, snap } from './helpers';
-import { memberJourney, route, settled, top } from './journeys';
+import { homeTabs, loginFromFollowTab, memberJourney, settled } from './journeys';
 import { emulateTextZoom, textFaults } from './text_zoom';
 
 // The largest common system font scale of Android phones: every screen must still read whole.
@@ -19,21 +19,17 @@ test.describe.configure({ timeout: 180_000 });
 test('at 130 % text the main screens read whole: feeds, album, comments, search, a member, my page, publishing, login', async ({ page }) => {
   await emulateTextZoom(page, SCALE);
   await loginAsDemo(page);
+  // screenshots are named without spaces or commas
+  const checkAs = (screen: string) => check(page, screen.replace(/[ ,]+/g, '-'));
   await page.goto('/');
-  await expect(route(page, '/index')).toHaveCount(1, { timeout: 15_000 });
-  const tab = page.getByRole('tab', { name: '推荐' });
-  await expect(tab).toHaveAttribute('aria-selected', 'true');
   // The emulation is in force: the tab's 17 px title is drawn at 130 %.
+  const tab = page.getByRole('tab', { name: '推荐' });
   expect(await tab.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeCloseTo(17 * SCALE, 1);
-  await expect(top(page).locator('img').first()).toBeVisible();
-  await check(page, 'home-recommend');
-  await page.getByRole('tab', { name: '最新' }).click();
-  await expect(top(page).locator('article').first()).toBeVisible();
-  await check(page, 'home-latest');
+  await homeTabs(page, checkAs);
   await page.getByRole('tab', { name: '关注' }).click();
   await check(page, 'home-follow');
 
-  await memberJourney(page, (screen) => check(page, screen.replace(/[ ,]+/g, '-')));
+  await memberJourney(page, checkAs);
   await page.goBack();
   await expect(page.getByRole('heading', { name: '发布作品' })).toHaveCount(0);
 
@@ -42,12 +38,7 @@ test('at 130 % text the main screens read whole: feeds, album, comments, search,
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await check(page, 'my-page-logged-out');
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '首页' }).click();
-  await page.getByRole('tab', { name: '关注' }).click();
-  await expect(route(page, '/login')).toHaveCount(1, { timeout: 5_000 });
-  await check(page, 'login');
-  await page.getByRole('button', { name: '注册' }).click();
-  await expect(route(page, '/register')).toBeVisible();
-  await check(page, 'register');
+  await loginFromFollowTab(page, checkAs);
 });
 
 test('the text check finds a cut line and texts drawn over each other, and lets an ellipsis be', async ({ page }) => {
