@@ -229,7 +229,6 @@ export function NevraCardWidget({ card, onTap }: NevraCardWidgetProps) {
         />
       </button>
       <CardActions card={card} nav={nav} isShown={isShown} onTap={onTap} />
-      <div className={styles.separator} />
     </article>
   );
 }
