@@ -112,6 +112,10 @@ describe('NetworkImage', () => {
     expect(box().style.aspectRatio).toBe('400 / 100');
     expect(onSize).toHaveBeenCalledExactlyOnceWith({ width: 400, height: 100 });
     expect(imageCache.sizeOf('https://cdn.test/a.jpg')).toEqual({ width: 400, height: 100 });
+    // a failure after that (the kept copy shown without a network) is drawn as one, on the placeholder
+    fireEvent.error(screen.getByAltText('星野'));
+    expect(box()).not.toHaveAttribute('data-loaded');
+    expect(screen.getByRole('img', { name: '星野' }).querySelector('img')?.getAttribute('src')).toMatch(/load_error\.png/);
     rerender(picture('https://cdn.test/b.jpg'));
     expect(box()).not.toHaveAttribute('data-loaded');
     expect(box().style.aspectRatio).toBe('1 / 1');

@@ -111,6 +111,8 @@ export function NetworkImage({
   };
   const fail = () => {
     imageCache.markFailed(src);
+    // a mark written on the box is not React's to take away
+    boxRef.current?.removeAttribute('data-loaded');
     setState({ src, phase: 'failed' });
   };
   // A cached picture may have finished before React listened for its load event.
