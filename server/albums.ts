@@ -1,7 +1,8 @@
 // Album records as the feeds and the album screen read them.
 import { AVATAR_DEFAULT } from './assets.ts';
 import type { DB } from './db.ts';
-import { notFound, pageAnswer, type Paging } from './http.ts';
+import { OK_HEAD, OK_TAIL, notFound, pageAnswer, type Paging } from './http.ts';
+import { KeptBytes, keptAnswer } from './kept_bytes.ts';
 import { CARD_WIDTH, fitted } from './picture_sizes.ts';
 import { isSkyType, jobStates } from './solving/queue.ts';
 
@@ -200,35 +201,36 @@ export function requireVisibleAlbum(db: DB, viewer: number, id: number): { id: n
 
 const flag = (n: number) => (n > 0 ? 1 : 0);
 
-/** What the album screen's record holds for every viewer, as JSON text without the per-viewer fields. */
+/** What the album screen's answer holds for every viewer: the envelope and the record without the per-viewer fields. */
 export interface KeptAlbum {
   userId: number;
-  /** the record's JSON text from its first field on, after the opening brace */
-  rest: string;
+  /** the envelope's start and the record's fields up to the per-request ones, which come last; null when the author is gone */
+  start: KeptBytes | null;
 }
 
 /** The fields of the album record that differ by viewer or by moment; the rest can be kept. */
 const PER_REQUEST = ['liked', 'collected', 'followed', 'view_count'] as const;
 
 /**
- * The album screen's record, put together from a kept part (`keep` finds or makes it for the album's
+ * The album screen's answer, put together from a kept start (`keep` finds or makes it for the album's
  * revision) and the viewer's own values: like, collect and follow relations, and the view count with the
- * views not yet written (`countView` counts this one and answers those). The author sees an own album also while it waits for review.
+ * views not yet written (`countView` counts this one and answers those). The author sees an own album
+ * also while it waits for review.
  */
-export function albumDetailJson(
+export function albumDetailAnswer(
   db: DB,
   viewer: number,
   id: number,
   keep: (rev: number) => KeptAlbum,
   countView: () => number,
-): string {
+): Buffer {
   const now = db.prepare('SELECT status, user_id, view_count, rev FROM albums WHERE id = ?').get(id) as
     | { status: number; user_id: number; view_count: number; rev: number }
     | undefined;
   const own = viewer !== 0 && now?.user_id === viewer;
   if (!now || !(now.status === 1 || (own && now.status === 0))) throw notFound('作品不存在或已下架');
   const kept = keep(now.rev);
-  if (kept.rest === '') throw notFound('作品不存在或已下架');
+  if (kept.start === null) throw notFound('作品不存在或已下架');
   const v =
     viewer === 0
       ? { l: 0, c: 0, f: 0 }
@@ -239,18 +241,20 @@ export function albumDetailJson(
                     EXISTS (SELECT 1 FROM follows WHERE followee_id = @author AND follower_id = @viewer) AS f`,
           )
           .get({ id, viewer, author: kept.userId }) as { l: number; c: number; f: number });
-  return `{"liked":${relation(own, v.l)},"collected":${relation(own, v.c)},"followed":${relation(own, v.f)},"view_count":${
+  const tail = `"liked":${relation(own, v.l)},"collected":${relation(own, v.c)},"followed":${relation(own, v.f)},"view_count":${
     now.view_count + countView()
-  },${kept.rest}`;
+  }}${OK_TAIL}`;
+  return keptAnswer(kept.start, Buffer.from(tail));
 }
 
-/** The viewer-independent part of the album record, made from the database (empty when the author is gone). */
+/** The viewer-independent start of the album screen's answer, made from the database. */
 export function keptAlbum(db: DB, cdn: string, id: number): KeptAlbum {
   const row = db.prepare(`${CARD_SELECT} WHERE a.id = @id AND u.status = 1`).get({ id, viewer: 0 }) as CardRow | undefined;
-  if (!row) return { userId: 0, rest: '' };
+  if (!row) return { userId: 0, start: null };
   const record: Record<string, unknown> = albumRecord(db, row, cdn, id);
   for (const k of PER_REQUEST) delete record[k];
-  return { userId: row.user_id, rest: JSON.stringify(record).slice(1) };
+  // the record's text without its closing brace: the per-request fields follow
+  return { userId: row.user_id, start: new KeptBytes(Buffer.from(`${OK_HEAD}${JSON.stringify(record).slice(0, -1)},`)) };
 }
 
 function albumRecord(db: DB, row: CardRow, cdn: string, id: number) {

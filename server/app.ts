@@ -12,6 +12,7 @@ import { registerAppLinks, type AppLinkSettings } from './app_links.ts';
 import { ASSET_VERSION, ensureDemoAssets } from './assets.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase, type DB } from './db.ts';
+import { keptCompressor } from './kept_bytes.ts';
 import { ApiError, Code, MULTIPART_LIMITS, envelope, sendEnvelope } from './http.ts';
 import { DevMailer, type Mailer } from './mailer.ts';
 import accounts from './routes/accounts.ts';
@@ -209,15 +210,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     encodings: ['br', 'gzip'],
     syncThreshold: 64 * 1024,
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
-    // Kept answers are compressed once; the others at brotli's quick level 2, told the size (at 4 an 8 KB
-    // album record took 145 us, at 2 with the size 43 us, for 7 % more bytes). The stream methods are
-    // zlib's own.
+    // Kept answers, and the kept start of the album records, are compressed once; the others at brotli's
+    // quick level 2, told the size (at 4 an 8 KB album record took 145 us, at 2 with the size 43 us, for
+    // 7 % more bytes). The stream methods are zlib's own.
     ...(answers && {
       zlib: {
-        brotliCompressSync: answers.compressor('br', zlib.brotliCompressSync, (data) => ({
+        brotliCompressSync: keptCompressor('br', zlib.brotliCompressSync, (data) => ({
           params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 2, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: data.length },
         })),
-        gzipSync: answers.compressor('gzip', zlib.gzipSync),
+        gzipSync: keptCompressor('gzip', zlib.gzipSync),
       },
     }),
   });

@@ -45,14 +45,13 @@ export class Answer {
 
 export const ok = (data: unknown = null, msg = '操作成功') => envelope(Code.ok, msg, data);
 
-/** A successful answer whose data is JSON text already (put together from kept parts). */
-export class JsonData {
-  constructor(readonly json: string) {}
+/** How a successful envelope begins and ends around its data, as JSON.stringify(ok(data)) writes it. */
+export const OK_HEAD = '{"code":200,"msg":"操作成功","data":';
+export const OK_TAIL = ',"status":true}';
 
-  /** The envelope's text, as JSON.stringify(ok(data)) would have written it. */
-  envelope(): string {
-    return `{"code":200,"msg":"操作成功","data":${this.json},"status":true}`;
-  }
+/** A successful answer whose envelope is made already (from kept parts), as bytes to send. */
+export class JsonData {
+  constructor(readonly body: Buffer) {}
 }
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
