@@ -1,8 +1,8 @@
 // Album records as the feeds and the album screen read them.
 import { AVATAR_DEFAULT } from './assets.ts';
 import type { DB } from './db.ts';
-import { OK_HEAD, OK_TAIL, notFound, pageAnswer, type Paging } from './http.ts';
-import { KeptBytes, keptAnswer } from './kept_bytes.ts';
+import { JsonData, OK_HEAD, OK_TAIL, notFound, pageAnswer, type Paging } from './http.ts';
+import { KeptBytes } from './kept_bytes.ts';
 import { CARD_WIDTH, fitted } from './picture_sizes.ts';
 import { isSkyType, jobStates } from './solving/queue.ts';
 
@@ -223,7 +223,7 @@ export function albumDetailAnswer(
   id: number,
   keep: (rev: number) => KeptAlbum,
   countView: () => number,
-): Buffer {
+): JsonData {
   const now = db.prepare('SELECT status, user_id, view_count, rev FROM albums WHERE id = ?').get(id) as
     | { status: number; user_id: number; view_count: number; rev: number }
     | undefined;
@@ -244,7 +244,7 @@ export function albumDetailAnswer(
   const tail = `"liked":${relation(own, v.l)},"collected":${relation(own, v.c)},"followed":${relation(own, v.f)},"view_count":${
     now.view_count + countView()
   }}${OK_TAIL}`;
-  return keptAnswer(kept.start, Buffer.from(tail));
+  return new JsonData(kept.start, tail);
 }
 
 /** The viewer-independent start of the album screen's answer, made from the database. */

@@ -5,7 +5,7 @@ import type { KeptAlbum } from './albums.ts';
 import type { AnswerCache, RevisionCache } from './answer_cache.ts';
 import type { DB } from './db.ts';
 import type { KeptBytes } from './kept_bytes.ts';
-import { Answer, ApiError, Code, Fields, JSON_TYPE, JsonData, ok, readFields, sendEnvelope } from './http.ts';
+import { Answer, ApiError, Code, Fields, JSON_TYPE, JsonData, ok, readFields, sendEnvelope, sendKept } from './http.ts';
 import type { Mailer } from './mailer.ts';
 import type { SolveQueue } from './solving/queue.ts';
 import type { ViewCounter } from './views.ts';
@@ -122,7 +122,7 @@ export function endpoint(
       if (kept?.answer !== undefined) return reply.code(200).type(JSON_TYPE).send(kept.answer);
       const f = await readFields(req);
       const result = await handler({ req, f, viewer, cdn });
-      if (result instanceof JsonData) return reply.code(200).type(JSON_TYPE).send(result.body);
+      if (result instanceof JsonData) return sendKept(req, reply, result);
       const body = result instanceof Answer ? ok(result.data, result.msg) : ok(result ?? null);
       if (!cache || !kept) return sendEnvelope(reply, body);
       return reply.code(200).type(JSON_TYPE).send(cache.put(key, kept.stamp, Buffer.from(JSON.stringify(body))));

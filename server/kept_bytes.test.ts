@@ -2,14 +2,11 @@
 import { randomBytes } from 'node:crypto';
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { KeptBytes, crc32, keptAnswer, keptCompressor } from './kept_bytes.ts';
+import { KeptBytes, acceptedEncoding, crc32, keptAnswer, keptCompressor, splicedAnswer } from './kept_bytes.ts';
 
 const record = Buffer.from(JSON.stringify({ title: '猎户座大星云', images: Array.from({ length: 40 }, (_, i) => ({ id: i, path: `albums/${i}/medium.jpg` })) }));
 
 describe('kept answers compressed', () => {
-  const br = keptCompressor('br', zlib.brotliCompressSync);
-  const gzip = keptCompressor('gzip', zlib.gzipSync);
-
   it.each([
     ['a short tail', record, Buffer.from('"liked":1,"view_count":25698}}')],
     ['a one-byte tail', record, Buffer.from('}')],
@@ -17,15 +14,29 @@ describe('kept answers compressed', () => {
     ['a tail of exactly one stored block', Buffer.from('{'), Buffer.alloc(0xffff, 'x')],
   ])('%s: the kept start compressed once, the tail stored after it, decodes to the answer', (_name, start, tail) => {
     const kept = new KeptBytes(start);
+    const answer = Buffer.concat([start, tail]);
     for (let i = 0; i < 2; i++) {
-      const answer = keptAnswer(kept, tail);
-      expect(answer.equals(Buffer.concat([start, tail]))).toBe(true);
-      expect(zlib.brotliDecompressSync(br(answer)).equals(answer)).toBe(true);
-      const gz = gzip(answer);
+      expect(zlib.brotliDecompressSync(splicedAnswer(kept, tail, 'br')).equals(answer)).toBe(true);
+      const gz = splicedAnswer(kept, tail, 'gzip');
       // gunzip checks the trailer's CRC and length
       expect(zlib.gunzipSync(gz).equals(answer)).toBe(true);
       expect(gz.readUInt32LE(gz.length - 8)).toBe(crc32(answer));
     }
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['gzip;q=0.5, br;q=0.5', 'br'],
+    ['x-gzip', 'gzip'],
+    ['*', 'gzip'],
+    ['identity', undefined],
+    ['br;q=0, gzip;q=0', undefined],
+    ['deflate', undefined],
+    [undefined, undefined],
+  ])('answers %j in %s', (header, encoding) => {
+    expect(acceptedEncoding(header)).toBe(encoding);
   });
 
   it('compresses a whole kept answer once, and bytes made for one request as they come', () => {

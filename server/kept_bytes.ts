@@ -1,6 +1,12 @@
-import { constants } from 'node:zlib';
+import zlib, { constants } from 'node:zlib';
 
 type Compress = (data: Buffer, options?: object) => Buffer;
+
+/** The compression plugin's settings, which answers compressed here follow too. */
+export const ENCODINGS = ['br', 'gzip'] as const;
+export type Encoding = (typeof ENCODINGS)[number];
+export const COMPRESS_THRESHOLD = 1024;
+export const BROTLI_OPTIONS = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } };
 
 /**
  * Bytes kept across requests (a finished answer, or the start of one), with their compressed forms,
@@ -24,43 +30,75 @@ export class KeptBytes {
   }
 }
 
-const EMPTY = Buffer.alloc(0);
-const made = new WeakMap<Buffer, { kept: KeptBytes; tail: Buffer }>();
+const keptOf = new WeakMap<Buffer, KeptBytes>();
 
-/**
- * An answer's bytes: `kept`, then `tail` made for this request (an album's record with the viewer's own
- * values and its view count last). Compressed by `keptCompressor`, the kept part is compressed once and
- * the tail appended as stored bytes, where compressing the whole answer again took longer than making it.
- */
-export function keptAnswer(kept: KeptBytes, tail: Buffer = EMPTY): Buffer {
-  const bytes = tail.length === 0 ? kept.bytes : Buffer.concat([kept.bytes, tail]);
-  made.set(bytes, { kept, tail });
-  return bytes;
+/** A kept answer's bytes, which `keptCompressor` compresses once. */
+export function keptAnswer(kept: KeptBytes): Buffer {
+  keptOf.set(kept.bytes, kept);
+  return kept.bytes;
 }
 
 /**
  * `compress` for the compression plugin (which chooses the encoding, sets the headers and hands over the
- * answer's Buffer itself): answers of `keptAnswer` are finished from their kept forms, any other bytes
- * compressed as they come, with `fresh`'s options where given (once per request, speed counts more than
- * the last bytes).
+ * answer's Buffer itself): a kept answer's compressed form is made once, any other bytes are compressed
+ * as they come, with `fresh`'s options where given (once per request, speed counts more than the last
+ * bytes).
  */
-export function keptCompressor(encoding: 'br' | 'gzip', compress: Compress, fresh?: (data: Buffer) => object): Compress {
+export function keptCompressor(encoding: Encoding, compress: Compress, fresh?: (data: Buffer) => object): Compress {
   return (data, options) => {
-    const parts = made.get(data);
-    if (parts === undefined) return compress(data, fresh ? fresh(data) : options);
-    const { kept, tail } = parts;
-    if (tail.length === 0) return kept.form(encoding, () => compress(data, options));
-    if (encoding === 'br') {
-      const start = kept.form('br open', () => compress(kept.bytes, { ...options, finishFlush: constants.BROTLI_OPERATION_FLUSH }));
-      return Buffer.concat([start, brotliStored(tail)]);
-    }
-    // a gzip header and deflate blocks ended by a sync flush: no final block, no trailer yet
-    const start = kept.form('gzip open', () => compress(kept.bytes, { ...options, finishFlush: constants.Z_SYNC_FLUSH }));
-    const trailer = Buffer.alloc(8);
-    trailer.writeUInt32LE(crc32(tail, kept.crc32()), 0);
-    trailer.writeUInt32LE((kept.bytes.length + tail.length) % 2 ** 32, 4);
-    return Buffer.concat([start, deflateStored(tail), trailer]);
+    const kept = keptOf.get(data);
+    if (kept === undefined) return compress(data, fresh ? fresh(data) : options);
+    return kept.form(encoding, () => compress(data, options));
   };
+}
+
+/**
+ * The encoding this server sends for an Accept-Encoding header, as the compression plugin picks it: the
+ * highest weight, brotli before gzip on a tie, "*" and "x-gzip" standing for gzip; none when neither
+ * is accepted.
+ */
+export function acceptedEncoding(header: string | undefined): Encoding | undefined {
+  if (header === undefined) return undefined;
+  const weights = new Map<string, number>();
+  let any: number | undefined;
+  for (const part of header.toLowerCase().split(',')) {
+    const [name, ...params] = part.split(';').map((x) => x.trim());
+    const q = params.map((x) => /^q=([0-9.]+)$/.exec(x)).find((m) => m !== null);
+    const weight = q ? Number(q[1]) : 1;
+    if (name === '*') any = weight;
+    else weights.set(name === 'x-gzip' ? 'gzip' : name, weight);
+  }
+  let best: Encoding | undefined;
+  let most = 0;
+  for (const e of ENCODINGS) {
+    const w = weights.get(e) ?? (e === 'gzip' ? any : undefined) ?? 0;
+    if (w > most) [best, most] = [e, w];
+  }
+  return best;
+}
+
+/**
+ * An answer made of `kept` (an album's record up to the viewer's own values and its view count) and a
+ * tail made for this request, in `encoding`: the kept part compressed once, ended at a byte boundary,
+ * and the tail appended as stored blocks, a valid brotli or gzip stream. Compressing the whole answer
+ * again for each request took longer than making it.
+ */
+export function splicedAnswer(kept: KeptBytes, tail: Buffer, encoding: Encoding): Buffer {
+  if (encoding === 'br') {
+    const start = kept.form('br open', () =>
+      zlib.brotliCompressSync(kept.bytes, {
+        params: { ...BROTLI_OPTIONS.params, [constants.BROTLI_PARAM_SIZE_HINT]: kept.bytes.length },
+        finishFlush: constants.BROTLI_OPERATION_FLUSH,
+      }),
+    );
+    return Buffer.concat([start, brotliStored(tail)]);
+  }
+  // a gzip header and deflate blocks ended by a sync flush: no final block, no trailer yet
+  const start = kept.form('gzip open', () => zlib.gzipSync(kept.bytes, { finishFlush: constants.Z_SYNC_FLUSH }));
+  const trailer = Buffer.alloc(8);
+  trailer.writeUInt32LE(crc32(tail, kept.crc32()), 0);
+  trailer.writeUInt32LE((kept.bytes.length + tail.length) % 2 ** 32, 4);
+  return Buffer.concat([start, deflateStored(tail), trailer]);
 }
 
 /** Stored blocks hold at most this many bytes in either format. */

@@ -4,7 +4,7 @@ import { avatarUrl, requireVisibleAlbum } from '../albums.ts';
 import { endpoint, type AppContext } from '../context.ts';
 import { now } from '../db.ts';
 import { Answer, JsonData, invalid, ok, pageAnswer, paging, type Paging } from '../http.ts';
-import { KeptBytes, keptAnswer } from '../kept_bytes.ts';
+import { KeptBytes } from '../kept_bytes.ts';
 import { cleanProse } from '../text_rules.ts';
 
 interface CommentRow {
@@ -39,7 +39,7 @@ export default function comments(app: FastifyInstance, ctx: AppContext): void {
     // the first page is what every opening of the album asks for, and is the same for every viewer
     if (p.page === 1) {
       const kept = ctx.commentPages.get(`${albumId} ${c.cdn} ${p.pageSize}`, rev, () => new KeptBytes(Buffer.from(JSON.stringify(ok(page(albumId, p, c.cdn))))));
-      return new JsonData(keptAnswer(kept));
+      return new JsonData(kept);
     }
     return page(albumId, p, c.cdn);
   });
