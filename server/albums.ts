@@ -38,8 +38,7 @@ const CARD_COLUMNS = `
          EXISTS (SELECT 1 FROM likes l WHERE l.album_id = a.id AND l.user_id = @viewer) AS v_liked,
          EXISTS (SELECT 1 FROM collections l WHERE l.album_id = a.id AND l.user_id = @viewer) AS v_collected,
          EXISTS (SELECT 1 FROM follows f WHERE f.followee_id = a.user_id AND f.follower_id = @viewer) AS v_followed,
-         (SELECT i.medium_path FROM images i WHERE i.album_id = a.id ORDER BY i.position LIMIT 1) AS medium_path,
-         (SELECT i.thumb_path FROM images i WHERE i.album_id = a.id ORDER BY i.position LIMIT 1) AS thumb_path`;
+         a.first_medium_path AS medium_path, a.first_thumb_path AS thumb_path`;
 // CROSS JOIN keeps the albums the outer loop: walked in the order of the list's index, a page stops after
 // its rows, where members first meant sorting every album of the list.
 const ALBUMS = 'albums a CROSS JOIN users u ON u.id = a.user_id';
@@ -267,7 +266,7 @@ function albumRecord(db: DB, row: CardRow, cdn: string, id: number) {
   const solved = isSkyType(row.type_id);
   const jobs = solved ? jobStates(db, id) : null;
   const images = (
-    db.prepare('SELECT * FROM images WHERE album_id = ? ORDER BY position').all(id) as {
+    db.prepare('SELECT * FROM images WHERE album_id = ? ORDER BY position, id').all(id) as {
       id: number;
       album_id: number;
       thumb_path: string;
@@ -319,7 +318,7 @@ function albumRecord(db: DB, row: CardRow, cdn: string, id: number) {
     .all(id) as { id: number; judge_id: number; album_id: number; comment: string; score: number; created_at: string }[];
   const related = db
     .prepare(
-      `SELECT a.id, a.title, (SELECT i.thumb_path FROM images i WHERE i.album_id = a.id ORDER BY i.position LIMIT 1) AS thumb_path
+      `SELECT a.id, a.title, a.first_thumb_path AS thumb_path
        FROM albums a WHERE a.user_id = ? AND a.status = 1 AND a.id <> ? ORDER BY a.created_at DESC, a.id DESC LIMIT 6`,
     )
     .all(row.user_id, id) as { id: number; title: string; thumb_path: string | null }[];

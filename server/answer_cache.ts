@@ -1,6 +1,9 @@
 import type { DB } from './db.ts';
 import { KeptBytes, keptAnswer } from './kept_bytes.ts';
 
+/** What a kept answer is counted at: itself and its compressed forms, each less than half of it. */
+const size = (k: KeptBytes) => 2 * k.bytes.length;
+
 /**
  * Finished answers of read-only endpoints, kept until the database changes. Every write on this
  * connection moves total_changes(); a commit from another connection (the moderation tool) moves
@@ -15,10 +18,14 @@ export class AnswerCache {
   /** answers served from the cache, for tests and benchmarks */
   hits = 0;
 
+  /** what the kept answers take, as `size` counts them */
+  private bytes = 0;
+
   constructor(
     db: DB,
-    // a page of 50 cards is about 40 KB with its compressed forms: a few MB at most
-    private readonly limit = 200,
+    // bounded by size, not count: a member's page of 10 cards is some 7 KB, one of 50 some 30 KB, and a
+    // count that bounds the large ones let 400 members' small pages push each other out
+    private readonly maxBytes = 8 * 1024 * 1024,
   ) {
     // two statements: the pragma as a table-valued function in one SELECT took longer than both
     this.changes = db.prepare('SELECT total_changes() AS c');
@@ -56,14 +63,27 @@ export class AnswerCache {
       this.clear();
       this.stamp = madeAt;
     }
-    if (this.kept.size >= this.limit) this.kept.delete(this.kept.keys().next().value as string);
+    const old = this.kept.get(key);
+    if (old) {
+      this.kept.delete(key);
+      this.bytes -= size(old);
+    }
     const kept = new KeptBytes(answer);
+    if (size(kept) > this.maxBytes) return answer;
+    // the oldest go first
+    for (const [k, v] of this.kept) {
+      if (this.bytes + size(kept) <= this.maxBytes) break;
+      this.kept.delete(k);
+      this.bytes -= size(v);
+    }
     this.kept.set(key, kept);
+    this.bytes += size(kept);
     return keptAnswer(kept);
   }
 
   clear(): void {
     this.kept.clear();
+    this.bytes = 0;
   }
 }
 
