@@ -21,7 +21,7 @@ export default defineConfig(({ mode }) => {
   const define: Record<string, string> = { __APP_VERSION__: JSON.stringify(pkg.version) };
   for (const [k, v] of Object.entries(settings)) define[`import.meta.env.${k}`] = JSON.stringify(v);
   return {
-    plugins: [react(), iconsInPlace(), startEarly(settings.VITE_API_BASE_URL + SPLASH_CONFIG_PATH), precompress()],
+    plugins: [react(), iconsInPlace(), startEarly(settings.VITE_API_BASE_URL + SPLASH_CONFIG_PATH, settings.VITE_CDN_BASE_URL), precompress()],
     define,
     css: { postcss: { plugins: [oldWebViewCss()] } },
     build: {
@@ -116,12 +116,12 @@ function iconsInPlace(): Plugin {
  * Starts opening the browser's documents store and asks for the splash configuration from the page itself,
  * before the first module has loaded.
  */
-function startEarly(splashConfigUrl: string): Plugin {
+function startEarly(splashConfigUrl: string, cdnBaseUrl: string): Plugin {
   return {
     name: 'start-early',
     transformIndexHtml: () => [
       // the request first: the probe lays the page out, which takes a while on a slow phone
-      { tag: 'script', children: earlyStartScript(splashConfigUrl), injectTo: 'head' },
+      { tag: 'script', children: earlyStartScript(splashConfigUrl, cdnBaseUrl), injectTo: 'head' },
       { tag: 'script', children: FLEX_GAP_PROBE, injectTo: 'head' },
     ],
   };

@@ -187,12 +187,16 @@ export async function watchPainted(page, findSource, timeoutMs = 30_000) {
   return () => done;
 }
 
+/** How long a finger rests on the glass in a tap: taps on a phone last some 80 to 150 ms. */
+export const PRESS_MS = 90;
+
 /**
- * Times, in the page, from a tap to two frames after `done()` first holds. The tap is a bare touch and
- * release at the centre of the target, as a finger gives it: Playwright's own click also runs listeners of
- * its own around the event (its hit-target check), whose cost grows with the page's DOM and would be
- * counted against the app, and a mouse leaves a pointer whose hover the browser keeps up to date after
- * every change, which a phone never does. The page's own clock is used at both ends.
+ * Times, in the page, from a tap to two frames after `done()` first holds. The tap is a bare touch, held
+ * `PRESS_MS`, and release at the centre of the target, as a finger gives it: Playwright's own click also
+ * runs listeners of its own around the event (its hit-target check), whose cost grows with the page's DOM
+ * and would be counted against the app, and a mouse leaves a pointer whose hover the browser keeps up to
+ * date after every change, which a phone never does. The time runs from the click, which follows the
+ * finger's lift, as what the tap opens does; the page's own clock is used at both ends.
  */
 export async function timeTap(page, locator, doneSource) {
   await page.evaluate((src) => {
@@ -209,7 +213,12 @@ export async function timeTap(page, locator, doneSource) {
   }, doneSource);
   const box = await locator.boundingBox();
   if (!box) throw new Error('the tap target is not shown');
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  const cdp = await page.context().newCDPSession(page);
+  const at = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2), radiusX: 4, radiusY: 4, force: 1 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  await new Promise((r) => setTimeout(r, PRESS_MS));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
   return page.evaluate(() => window.__tap);
 }
 

@@ -25,6 +25,28 @@ copyFileSync(join(root, 'bench', 'baseline.html'), join(outDir, 'baseline.html')
 const server = await startServer(port, outDir);
 const browser = await launchBrowser();
 
+/** Inclusive sampled time of each of the app's functions (those with a source) between `from` and `to`, in ms, largest first. */
+function inclusiveTimes(profile, from, to) {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const stamps = sampleTimes(profile);
+  const parent = new Map();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const inc = new Map();
+  profile.samples.forEach((id, i) => {
+    if (stamps[i] < from || stamps[i] > to) return;
+    const seen = new Set();
+    for (let n = id; n !== undefined; n = parent.get(n)) {
+      const c = byId.get(n).callFrame;
+      if (!c.url) continue;
+      const key = frameKey(c);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      inc.set(key, (inc.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
+    }
+  });
+  return [...inc].sort((a, b) => b[1] - a[1]);
+}
+
 /** A sampled function's name and place. */
 const frameKey = (f) => `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
 
@@ -147,28 +169,15 @@ try {
           k.set(kind, (k.get(kind) ?? 0) + e.dur / 1000);
         }
         console.log(`${((t.ts - t0) / 1000).toFixed(1).padStart(7)} ${(t.dur / 1000).toFixed(1).padStart(6)}  ${[...k].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([n, v]) => `${n} ${v.toFixed(1)}`).join(', ')}`);
+        if (t.ts > t0 && t.dur > 4000) {
+          console.log('        ', selfTimes(profile, t.ts, t.ts + t.dur).filter(([n]) => !n.startsWith('(')).slice(0, 6).map(([n, v]) => `${n} ${v.toFixed(1)}`).join(', '));
+          console.log('         inclusive:', inclusiveTimes(profile, t.ts, t.ts + t.dur).filter(([n]) => /^[A-Z]/.test(n) || /image_detail|network_image|navigator|visibility/.test(n)).slice(0, 8).map(([n, v]) => `${n} ${v.toFixed(1)}`).join(', '));
+        }
         if (t.ts <= t0) {
           // the tap's own task, function by function (self time), and the stacks that forced a layout
           console.log('      ', selfTimes(profile, t.ts, t.ts + t.dur).slice(0, 24).map(([n, v]) => `${n} ${v.toFixed(1)}`).join('\n       '));
           // inclusive time of the app's own functions (components, handlers) in the tap's task
-          const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-          const stamps = sampleTimes(profile);
-          const parent = new Map();
-          for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
-          const inc = new Map();
-          profile.samples.forEach((id, i) => {
-            if (stamps[i] < t.ts || stamps[i] > t.ts + t.dur) return;
-            const seen = new Set();
-            for (let n = id; n !== undefined; n = parent.get(n)) {
-              const c = byId.get(n).callFrame;
-              if (!c.url) continue;
-              const key = frameKey(c);
-              if (seen.has(key)) continue;
-              seen.add(key);
-              inc.set(key, (inc.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
-            }
-          });
-          console.log('       inclusive:', [...inc].sort((a, b) => b[1] - a[1]).slice(0, arg('--inclusive', 40)).map(([n, v]) => `${n} ${v.toFixed(1)}`).join('\n         '));
+          console.log('       inclusive:', inclusiveTimes(profile, t.ts, t.ts + t.dur).slice(0, arg('--inclusive', 40)).map(([n, v]) => `${n} ${v.toFixed(1)}`).join('\n         '));
           for (const e of inside.filter((e) => e.name === 'Layout' || e.name === 'UpdateLayoutTree')) {
             const st = e.args?.beginData?.stackTrace ?? e.args?.data?.stackTrace;
             if (st) console.log(`       forced ${e.name} ${(e.dur / 1000).toFixed(1)} ms by`, st.slice(0, 4).map((x) => `${x.functionName} ${x.url.split('/').pop()}:${x.lineNumber}`).join(' < '));

@@ -38,11 +38,11 @@ const WebViewPage = lazyScreen<{ url: string }>('WebViewPage', () => import('../
 
 /** Registers the screens that are pushed directly with their arguments. */
 export function defineScreens(): void {
-  Screens.define('imageDetail', (a) => <ImageDetailPage {...a} />, ImageDetailPage.preload);
-  Screens.define('imageList', (a) => <ImageListPage {...a} />, ImageListPage.preload);
-  Screens.define('newsDetail', (a) => <NewsDetailPage {...a} />, NewsDetailPage.preload);
-  Screens.define('eventDetail', (a) => <EventDetailPage {...a} />, EventDetailPage.preload);
-  Screens.define('webView', (a) => <WebViewPage {...a} />, WebViewPage.preload);
+  Screens.define('imageDetail', (a) => <ImageDetailPage {...a} />, ImageDetailPage);
+  Screens.define('imageList', (a) => <ImageListPage {...a} />, ImageListPage);
+  Screens.define('newsDetail', (a) => <NewsDetailPage {...a} />, NewsDetailPage);
+  Screens.define('eventDetail', (a) => <EventDetailPage {...a} />, EventDetailPage);
+  Screens.define('webView', (a) => <WebViewPage {...a} />, WebViewPage);
 }
 
 

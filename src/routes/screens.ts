@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import type { ImageCard } from '../model/image/image_card';
+import type { ScreenCode } from '../ui/lazy_screen';
 import type { NavigatorState, RouteOptions } from '../ui/navigator';
 import { whenIdle } from '../util/when_idle';
 
@@ -20,13 +21,13 @@ export type ScreenName = keyof ScreenArgs;
 type Builder<K extends ScreenName> = (args: ScreenArgs[K]) => ReactElement;
 
 const builders: { [K in ScreenName]?: Builder<K> } = {};
-const preloads: { [K in ScreenName]?: () => void } = {};
+const codes: { [K in ScreenName]?: ScreenCode } = {};
 
 export const Screens = {
-  /** Registers how a screen is built; `preload` fetches its code ahead of the first opening. */
-  define<K extends ScreenName>(name: K, build: Builder<K>, preload?: () => void): void {
+  /** Registers how a screen is built; `code` fetches its code ahead of the first opening. */
+  define<K extends ScreenName>(name: K, build: Builder<K>, code?: ScreenCode): void {
     (builders as Record<K, Builder<K>>)[name] = build;
-    if (preload) preloads[name] = preload;
+    if (code) codes[name] = code;
   },
 
   /** Pushes the screen with the platform's page transition; settles with what it closed with. */
@@ -41,9 +42,21 @@ export const Screens = {
     return nav.push<R>(() => build(args), { name, ...options });
   },
 
+  /**
+   * Builds the screen ahead, hidden under the stack, for a push with the same `key` (what it shows) to
+   * show; answers its discard, which does nothing once it has been shown. Without its code yet, nothing
+   * is built.
+   */
+  prepare<K extends ScreenName>(nav: NavigatorState, name: K, args: ScreenArgs[K], key: string): () => void {
+    const build = builders[name] as Builder<K> | undefined;
+    if (!build || codes[name]?.isReady() === false) return () => undefined;
+    nav.prepare(() => build(args), { name, key });
+    return () => nav.discardPrepared(name, key);
+  },
+
   /** Starts fetching a screen's code, so that its first opening does not wait for the network. */
   preload(name: ScreenName): void {
-    preloads[name]?.();
+    codes[name]?.preload();
   },
 
   /** The same once the main thread is idle (at the latest after `timeoutMs`), once per screen. */

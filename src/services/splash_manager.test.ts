@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setApiBaseUrl } from '../app_values';
 import { resetServiceUrls } from '../http/service_url';
+import { earlyStartScript } from '../platform/early_start';
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
 import { NevraUtil } from '../util/nevra_util';
 import { DEFAULT_SPLASH_IMAGE, SplashManager } from './splash_manager';
@@ -235,6 +236,48 @@ describe('SplashManager', () => {
     } finally {
       delete g.window;
       delete g.__nevraSplashConfig;
+    }
+  });
+
+  it("on a first launch the page's own script asks for the pictures, the app takes them; the next launches ask for none but a changed one", async () => {
+    const g = globalThis as { window?: unknown; localStorage?: unknown };
+    const kept = new Map<string, string>();
+    g.window = globalThis;
+    g.localStorage = { getItem: (k: string) => kept.get(k) ?? null, setItem: (k: string, v: string) => void kept.set(k, v) };
+    // The page's inline script, as the page runs it, then the app's start-up.
+    const asked: string[][] = [];
+    const pageLaunch = async () => {
+      new Function(earlyStartScript(`${base}/api/app/splash/images`, `${base}/cdn/`))();
+      const early = (globalThis as { __nevraSplashPictures?: Promise<Record<string, unknown>> }).__nevraSplashPictures!;
+      void early.then((p) => asked.push(Object.keys(p).map((u) => u.slice(base.length))));
+      SplashManager.reset();
+      SplashManager.cdnBaseUrl = `${base}/cdn/`;
+      await NevraUtil.init();
+      SplashManager.warmUp();
+      await SplashManager.initialize();
+      return SplashManager.getSplashImagePath();
+    };
+    try {
+      slowMs = 50;
+      expect(await pageLaunch()).toBe(file(1));
+      expect(downloads).toEqual(['/cdn/splash/a.jpg', '/cdn/splash/b.jpg']);
+      expect(configRequests).toBe(1);
+      expect([...fake.documents.files.keys()]).toEqual(['splash_image_1.jpg', 'splash_image_2.jpg']);
+      expect(lines).toContain('闪屏图片 1 下载完成: ' + file(1));
+
+      expect(await pageLaunch()).toBe(file(2));
+      expect(downloads).toHaveLength(2);
+      expect(configRequests).toBe(2);
+
+      config = envelope([record(1, 'a.jpg'), record(3, 'c.jpg')]);
+      await pageLaunch();
+      expect(downloads).toEqual(['/cdn/splash/a.jpg', '/cdn/splash/b.jpg', '/cdn/splash/c.jpg']);
+      expect(JSON.parse(kept.get('nevra_splash_kept')!)).toEqual([1, 3]);
+      // each picture was asked for once, by the page's script
+      expect(asked).toEqual([['/cdn/splash/a.jpg', '/cdn/splash/b.jpg'], [], ['/cdn/splash/c.jpg']]);
+    } finally {
+      delete g.window;
+      delete g.localStorage;
     }
   });
 

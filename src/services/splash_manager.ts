@@ -2,6 +2,7 @@ import { config } from '../config';
 import { asList } from '../model/json_reader';
 import { SplashImage } from '../model/splash/splash_image';
 import { platform } from '../platform';
+import { dropEarlyPictures, keepSplashIds, PICTURE_ACCEPT, resetEarlyPictures, takeEarlyPicture } from '../platform/early_start';
 import { NevraUtil, type Prefs } from '../util/nevra_util';
 import { timeoutSignal } from '../util/timeout_signal';
 import { ApiClient } from './api/api_client';
@@ -16,7 +17,6 @@ const TIMEOUT_MSG = '检查闪屏配置超时';
 /** A stalled download must not keep the app on its splash screen for good. */
 const DOWNLOAD_TIMEOUT_MS = 15_000;
 /** What an `<img>` of the WebView asks for; a script's fetch would ask for anything (the JPEG). */
-const PICTURE_ACCEPT = { Accept: 'image/webp,image/*;q=0.8' };
 
 function log(line: string): void {
   console.log(line);
@@ -75,6 +75,7 @@ export class SplashManager {
     SplashManager.cdnBaseUrl = config.cdnBaseUrl;
     SplashManager.onFirstImageArrived = null;
     SplashService.dropPrefetch();
+    resetEarlyPictures();
   }
 
   private static async store(): Promise<Prefs> {
@@ -113,6 +114,10 @@ export class SplashManager {
       await SplashManager._checkAndUpdateSplashImages();
     } catch (e) {
       log(`初始化闪屏服务失败: ${String(e)}`);
+    } finally {
+      // What the page's script asked for and nothing took (the device kept those pictures after all).
+      void dropEarlyPictures();
+      keepSplashIds([0, 1].map((i) => SplashManager.images[i]?.id ?? null));
     }
   }
 
@@ -253,16 +258,23 @@ export class SplashManager {
 
   /** The answer's status and, for a 200, its bytes and an address that shows them (where the platform has one). */
   private static async _fetch(image: SplashImage): Promise<Fetched> {
-    // WebP where the server has it: about a third fewer bytes than the JPEG, on the splash's own path.
-    const res = await fetch(SplashManager._url(image), { headers: PICTURE_ACCEPT, signal: timeoutSignal(DOWNLOAD_TIMEOUT_MS) });
-    if (res.status !== 200) return { status: res.status, bytes: null, picture: null };
-    // Kept as a Blob: the browser stores and shows it without copying it through the page.
-    const bytes = await res.blob();
-    const shown = bytes.type ? bytes : new Blob([bytes], { type: 'image/jpeg' });
-    const picture = typeof URL.createObjectURL === 'function' ? URL.createObjectURL(shown) : null;
-    // Decoded while the file is written, so that it paints in the frame it is put up.
-    if (picture) decodeAhead(picture);
-    return { status: 200, bytes, picture };
+    const url = SplashManager._url(image);
+    // On a first launch the page's own script asked for it already, as soon as the configuration was in.
+    const early = await takeEarlyPicture(url);
+    const timer = early && setTimeout(early.abort, DOWNLOAD_TIMEOUT_MS);
+    try {
+      const res = await (early?.response ?? fetch(url, { headers: PICTURE_ACCEPT, signal: timeoutSignal(DOWNLOAD_TIMEOUT_MS) }));
+      if (res.status !== 200) return { status: res.status, bytes: null, picture: null };
+      // Kept as a Blob: the browser stores and shows it without copying it through the page.
+      const bytes = await res.blob();
+      const shown = bytes.type ? bytes : new Blob([bytes], { type: 'image/jpeg' });
+      const picture = typeof URL.createObjectURL === 'function' ? URL.createObjectURL(shown) : null;
+      // Decoded while the file is written, so that it paints in the frame it is put up.
+      if (picture) decodeAhead(picture);
+      return { status: 200, bytes, picture };
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /** One image to its file, from its answer asked for ahead; false when it could not be fetched or written. */

@@ -37,6 +37,12 @@ class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
   }
 }
 
+/** How a screen's code is fetched ahead, and whether it is there. */
+export interface ScreenCode {
+  preload: () => void;
+  isReady: () => boolean;
+}
+
 /**
  * A screen whose code loads on its first opening, so the first screen carries only what it shows.
  * The returned component is named after the screen; `fallback` (a dark page) stands in while the code arrives.
@@ -45,7 +51,7 @@ export function lazyScreen<P extends object>(
   name: string,
   load: () => Promise<Record<string, unknown>>,
   fallback: ReactNode = <div className={styles.page} />,
-): ComponentType<P> & { preload: () => void } {
+): ComponentType<P> & ScreenCode {
   // Once the code is there (fetched ahead, or opened before), the screen is drawn directly: through
   // React.lazy it would suspend once more, and React holds back the content after a fallback for 300 ms.
   let ready: ComponentType<P> | undefined;
@@ -72,5 +78,6 @@ export function lazyScreen<P extends object>(
   LazyScreen.displayName = name;
   // The bundler keeps a fetched chunk, so the first opening after a preload renders at once.
   LazyScreen.preload = () => void load().then(keep, () => undefined);
+  LazyScreen.isReady = () => ready !== undefined;
   return LazyScreen;
 }

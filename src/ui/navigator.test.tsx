@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { describe, expect, it } from 'vitest';
-import { NavigatorState, NavigatorView, useBackHandler, usePage, type PageHandle } from './navigator';
+import { NavigatorState, NavigatorView, useBackHandler, usePage, useWhenShown, type PageHandle } from './navigator';
 
 describe('NavigatorState', () => {
   it('settles a push with the popped result, or undefined when closed without one', async () => {
@@ -131,7 +131,7 @@ describe('NavigatorView', () => {
 });
 
 describe('a page built ahead', () => {
-  it('is mounted hidden and inert below the stack, then shown by a push of its name with its state kept', async () => {
+  it('is mounted hidden and inert under the stack, then shown by a push of its name with its state kept', async () => {
     const nav = new NavigatorState();
     let mounts = 0;
     let handle: PageHandle | null = null;
@@ -146,7 +146,8 @@ describe('a page built ahead', () => {
     const wrapper = document.querySelector('[data-route="/index"]')!;
     expect(wrapper.hasAttribute('data-prepared')).toBe(true);
     expect(wrapper.getAttribute('aria-hidden')).toBe('true');
-    expect(wrapper.compareDocumentPosition(document.querySelector('[data-route="splash"]')!)).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
+    // After the stack's routes, where its push leaves it: its style, not its place, puts it under them.
+    expect(wrapper.compareDocumentPosition(document.querySelector('[data-route="splash"]')!)).toBe(Node.DOCUMENT_POSITION_PRECEDING);
     expect(screen.queryByRole('button', { name: 'main' })).toBeNull();
     // Covered by the splash, it keeps no focus.
     const covered = wrapper.querySelector('button')!;
@@ -180,5 +181,50 @@ describe('a page built ahead', () => {
     expect(handle!.isShown()).toBe(false);
     act(() => void nav.push(() => <p>fresh</p>, { name: '/index' }));
     expect(screen.getByText('fresh')).toBeTruthy();
+  });
+
+  it('is shown only by a push with its key, and holds what waits for its show until then', () => {
+    const nav = new NavigatorState();
+    const shown: string[] = [];
+    function Album({ id }: { id: string }) {
+      const whenShown = useWhenShown();
+      useEffect(() => whenShown(() => void shown.push(id)), [whenShown, id]);
+      return <p>album {id}</p>;
+    }
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.push(() => <p>home</p>, { name: '/index' }));
+    act(() => void nav.prepare(() => <Album id="7" />, { name: 'album', key: '7' }));
+    expect(screen.getByText('album 7')).toBeTruthy();
+    expect(shown).toEqual([]);
+    // Another album opened meanwhile is built afresh; the one built ahead stays unshown.
+    act(() => void nav.push(() => <Album id="8" />, { name: 'album', key: '8' }));
+    expect(shown).toEqual(['8']);
+    expect(nav.prepared.map((r) => r.key)).toEqual(['7']);
+    act(() => void nav.pop());
+    act(() => void nav.push(() => <p>unused</p>, { name: 'album', key: '7' }));
+    expect(shown).toEqual(['8', '7']);
+    expect(nav.prepared).toEqual([]);
+    expect(screen.queryByText('unused')).toBeNull();
+    // A discard after the show finds nothing left to drop.
+    act(() => nav.discardPrepared('album', '7'));
+    expect(screen.getByText('album 7')).toBeTruthy();
+  });
+
+  it('drops what waited for its show when it is discarded unshown', () => {
+    const nav = new NavigatorState();
+    const ran: string[] = [];
+    function Album() {
+      const whenShown = useWhenShown();
+      useEffect(() => whenShown(() => {
+        ran.push('request');
+        return () => ran.push('cancelled');
+      }), [whenShown]);
+      return <p>album</p>;
+    }
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.prepare(() => <Album />, { name: 'album', key: '1' }));
+    act(() => nav.discardPrepared('album', '1'));
+    expect(screen.queryByText('album')).toBeNull();
+    expect(ran).toEqual([]);
   });
 });

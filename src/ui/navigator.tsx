@@ -20,6 +20,8 @@ export interface RouteOptions {
   barrierColor?: string;
   /** A name for tests and the accessibility tree. */
   name?: string;
+  /** What a page built ahead shows (an album's id): a push shows it only when its key is the same. */
+  key?: string;
 }
 
 /** Return true when the back press was handled and the route must stay. */
@@ -34,6 +36,7 @@ export class Route<T = unknown> {
   barrierDismissible: boolean;
   barrierColor: string;
   name: string;
+  key: string | undefined;
   /** True from push until pop; every late completion checks it. */
   active = true;
   exiting = false;
@@ -53,6 +56,7 @@ export class Route<T = unknown> {
     this.barrierDismissible = true;
     this.barrierColor = '';
     this.name = '';
+    this.key = undefined;
     this.applyOptions(options);
     this.result = new Promise((resolve) => (this._resolve = resolve));
   }
@@ -65,6 +69,40 @@ export class Route<T = unknown> {
     this.barrierDismissible = options.barrierDismissible ?? true;
     this.barrierColor = options.barrierColor ?? (this.kind === 'popup' ? 'transparent' : 'rgba(0,0,0,0.54)');
     this.name = options.name ?? '';
+    this.key = options.key;
+  }
+
+  private _waiting: (() => void)[] | null = null;
+
+  /** @internal Built ahead: what waits for the show is held until then. */
+  holdUntilShown(): void {
+    this._waiting ??= [];
+  }
+
+  /** @internal */
+  markShown(): void {
+    const waiting = this._waiting ?? [];
+    this._waiting = null;
+    for (const run of waiting) run();
+  }
+
+  /**
+   * Runs `run` once the route is shown: at once, or for a page built ahead at its push. Answers the
+   * cancel, which also calls what `run` answered.
+   */
+  whenShown(run: () => (() => void) | void): () => void {
+    let cleanup: (() => void) | void;
+    let cancelled = false;
+    const go = () => {
+      if (!cancelled) cleanup = run();
+    };
+    if (this._waiting) this._waiting.push(go);
+    else go();
+    return () => {
+      cancelled = true;
+      if (this._waiting) this._waiting = this._waiting.filter((f) => f !== go);
+      cleanup?.();
+    };
   }
 
   /** Installs the route's own back handling; returns its removal. */
@@ -103,17 +141,18 @@ export class NavigatorState extends ChangeNotifier {
    * one, with that push's options, instead of building another. Answers the prepared route.
    */
   prepare(build: () => ReactNode, options: RouteOptions & { name: string }): Route<unknown> {
-    const had = this.prepared.find((r) => r.name === options.name);
+    const had = this.prepared.find((r) => r.name === options.name && r.key === options.key);
     if (had) return had;
     const route = new Route(build, { ...options, kind: 'page' });
+    route.holdUntilShown();
     this.prepared.push(route);
     this.notifyListeners();
     return route;
   }
 
-  /** Drops a page built ahead that will not be shown. */
-  discardPrepared(name: string): void {
-    const i = this.prepared.findIndex((r) => r.name === name);
+  /** Drops a page built ahead that will not be shown; without a key, whatever its key. */
+  discardPrepared(name: string, key?: string): void {
+    const i = this.prepared.findIndex((r) => r.name === name && (key === undefined || r.key === key));
     if (i < 0) return;
     const [route] = this.prepared.splice(i, 1);
     route.complete(undefined);
@@ -122,7 +161,7 @@ export class NavigatorState extends ChangeNotifier {
 
   private takePrepared(options: RouteOptions | undefined): Route<unknown> | null {
     if (!options?.name || (options.kind ?? 'page') !== 'page') return null;
-    const i = this.prepared.findIndex((r) => r.name === options.name);
+    const i = this.prepared.findIndex((r) => r.name === options.name && r.key === options.key);
     if (i < 0) return null;
     const [route] = this.prepared.splice(i, 1);
     route.applyOptions(options);
@@ -136,6 +175,7 @@ export class NavigatorState extends ChangeNotifier {
     }
     this.routes.push(route as Route<unknown>);
     this.notifyListeners();
+    route.markShown();
     return route.result;
   }
 
@@ -257,6 +297,23 @@ export function usePage(): PageHandle {
   }, [handle, nav]);
 }
 
+/**
+ * Answers how to run something once the calling screen is shown: at once, or for a page built ahead (as a
+ * finger presses the card it opens) at its push. Requests with effects on the server (a view counted)
+ * wait for it.
+ */
+export function useWhenShown(): (run: () => (() => void) | void) => () => void {
+  const handle = useContext(RouteContext);
+  return useCallback(
+    (run: () => (() => void) | void) => {
+      if (handle) return handle.route.whenShown(run);
+      const cleanup = run();
+      return () => cleanup?.();
+    },
+    [handle],
+  );
+}
+
 /** Gives the current route its own back handler while the component is mounted. */
 export function useBackHandler(handler: BackHandler): void {
   const handle = useContext(RouteContext);
@@ -282,9 +339,11 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
     }
   }
   type Drawn = { route: Route<unknown>; hidden: boolean; leaving: boolean; prepared: boolean };
-  // One list, keyed by route: a prepared page keeps its mounted tree when it becomes a route.
-  const drawn: Drawn[] = navigator.prepared.map((route) => ({ route, hidden: false, leaving: false, prepared: true }));
-  routes.forEach((route, i) => drawn.push({ route, hidden: i < topPage, leaving: false, prepared: false }));
+  // One list, keyed by route: a prepared page keeps its mounted tree when it becomes a route. Pages built
+  // ahead come right after the stack (their style puts them under it), so that the push of one, which
+  // puts it last on the stack, moves no element: a moved element is styled and laid out anew.
+  const drawn: Drawn[] = routes.map((route, i) => ({ route, hidden: i < topPage, leaving: false, prepared: false }));
+  for (const route of navigator.prepared) drawn.push({ route, hidden: false, leaving: false, prepared: true });
   for (const route of navigator.leaving) drawn.push({ route, hidden: false, leaving: true, prepared: false });
   const stackRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -347,7 +406,7 @@ function RouteView({
   // A prepared page is drawn (its pictures decode and paint) but covered; its enter animation waits for its show.
   const anim = prepared || route.transition === 'none' ? '' : styles[`${route.kind}_${route.transition}`] ?? '';
   const style = { animationDuration: `${route.duration}ms` };
-  const cls = [styles.route, styles[route.kind], anim, leaving ? styles.leaving : '', hidden ? styles.hidden : '']
+  const cls = [styles.route, styles[route.kind], anim, leaving ? styles.leaving : '', hidden ? styles.hidden : '', prepared ? styles.prepared : '']
     .filter(Boolean)
     .join(' ');
   // A prepared page is covered and hidden from assistive technology, and gives up any focus it takes.

@@ -16,21 +16,36 @@ export function whenIdle(run: (deadline?: IdleDeadline) => void, timeoutMs: numb
  * Runs `run` just after the next frame has been painted: work a new screen starts (its requests) then
  * leaves that frame to the screen's first picture. At once in a document that lays nothing out (no
  * resize observers there, as in tests), and a task later on a hidden page, where no frames come. Answers
- * the function that calls it off.
+ * the function that calls it off. The task after the frame is a posted message, not a timer: while a
+ * finger is down the browser holds timers back (it expects a scroll), and a screen built under the
+ * finger must finish before it lifts.
  */
 export function afterNextPaint(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
   if (typeof requestAnimationFrame !== 'function' || typeof ResizeObserver !== 'function') {
     run();
     return () => undefined;
   }
+  let live = true;
+  const go = () => {
+    if (live) run();
+  };
   if (document.hidden) {
-    timer = setTimeout(run, 0);
+    const timer = setTimeout(go, 0);
     return () => clearTimeout(timer);
   }
-  const frame = requestAnimationFrame(() => (timer = setTimeout(run, 0)));
+  const frame = requestAnimationFrame(() => nextTask(go));
   return () => {
+    live = false;
     cancelAnimationFrame(frame);
-    clearTimeout(timer);
   };
+}
+
+/** Runs `run` in a task of its own, as soon as the queue lets it (no timer clamping or holding back). */
+function nextTask(run: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    run();
+  };
+  channel.port2.postMessage(null);
 }

@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, type PointerEvent } from 'react';
 import { mdiHeart, mdiHeartOutline, mdiMessageOutline, mdiStar, mdiStarOutline } from '@mdi/js';
 import { ServiceUrl } from '../http/service_url';
 import type { ImageCard } from '../model/image/image_card';
@@ -72,6 +72,8 @@ export interface NevraCardWidgetProps {
   card: ImageCard;
   /** A tap on the card body (title, picture, comment count): the list item decides what it opens. */
   onTap?: () => void;
+  /** A finger down on the card body, before it is known whether it taps. */
+  onPressBody?: (e: PointerEvent<HTMLElement>) => void;
 }
 
 interface ActionContext {
@@ -195,7 +197,7 @@ function CardActions({ card, nav, isShown, onTap }: ActionContext & { onTap?: ()
 }
 
 /** One album of a feed: author and follow pill, title, picture with its badge, collect, comment and like counts. */
-export function NevraCardWidget({ card, onTap }: NevraCardWidgetProps) {
+export function NevraCardWidget({ card, onTap, onPressBody }: NevraCardWidgetProps) {
   // The card itself watches nothing: the pill watches its member and the counts their album, so that a
   // like or a follow draws that part alone. The actions end by writing the store under that album or
   // member, so that one notice is also the part's redraw.
@@ -218,7 +220,7 @@ export function NevraCardWidget({ card, onTap }: NevraCardWidgetProps) {
         {/* The member's own album: there is nobody to follow. */}
         {card.followed !== 2 && <FollowPill card={card} nav={nav} isShown={isShown} />}
       </div>
-      <button type="button" className={styles.body} onClick={onTap}>
+      <button type="button" className={styles.body} onClick={onTap} onPointerDown={onPressBody}>
         <span className={styles.title}>{card.title.toUpperCase()}</span>
         <CardPicture
           src={card.images.medium}

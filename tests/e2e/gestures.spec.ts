@@ -234,6 +234,57 @@ test('a pull at the top of "最新" asks for page 1 again; elsewhere the finger 
   await selected(page, '最新');
 });
 
+test('a finger resting on a card builds its album beneath the feed: the lift shows it, a press that turns into a scroll leaves nothing', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.endsWith('/app/album/get_info')) asked.push(url.searchParams.get('id') ?? '');
+  });
+  await openMain(page);
+  await tap(page, await pointIn(page.getByRole('tab', { name: '最新' })));
+  const latest = homeTab(page, 2);
+  const card = latest.locator('article').nth(1);
+  await expect(card).toBeVisible({ timeout: 10_000 });
+  await page.waitForTimeout(1500);
+  const title = (await card.getAttribute('aria-label'))!;
+  const album = page.locator('[data-route="imageDetail"]');
+
+  // held: the album is built under the feed, hidden from sight and from assistive technology, and
+  // nothing is asked of the server yet (an album's view is counted there)
+  const at = await pointIn(card.locator('button').nth(2), 0.5, 0.6);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: at.x, y: at.y }] });
+  await expect(album).toHaveAttribute('data-prepared', 'true');
+  await expect(album).toHaveAttribute('aria-hidden', 'true');
+  await expect(page.getByRole('heading', { name: title.toUpperCase() })).toHaveCount(0);
+  expect(asked).toEqual([]);
+  // lifted: that album comes up and loads
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(album).not.toHaveAttribute('data-prepared');
+  await expect(album.getByRole('heading', { name: title.toUpperCase() })).toBeVisible();
+  await expect.poll(() => asked.length).toBe(1);
+  await album.getByRole('button', { name: '返回' }).first().click();
+  await expect(album).toHaveCount(0);
+
+  // a finger that rests, then scrolls: what it began is dropped, and no album is asked for
+  const scroller = latest.locator('[class*="scroller"]').first();
+  const before = await scroller.evaluate((el) => el.scrollTop);
+  const from = await pointIn(card.locator('button').nth(2), 0.5, 0.6);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  await expect(album).toHaveAttribute('data-prepared', 'true');
+  for (let dy = 10; dy <= 250; dy += 10) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y: from.y - dy }] });
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(100);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(before + 150);
+  await expect(album).toHaveCount(0);
+  await page.waitForTimeout(700);
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+  expect(asked).toHaveLength(1);
+});
+
 /** An album of the latest feed with at least two images and more cooperators than its row shows. */
 async function albumWithTeamAndImages(page: Page) {
   for (let p = 1; p <= 5; p++) {

@@ -13,7 +13,7 @@ import { showModalBottomSheet } from '../../ui/bottom_sheet';
 import { FailureView } from '../../ui/failure_view';
 import { Icon } from '../../ui/icon';
 import { imageCache } from '../../ui/image_cache';
-import { usePage } from '../../ui/navigator';
+import { usePage, useWhenShown } from '../../ui/navigator';
 import { useShownSrc } from '../../ui/network_image';
 import { Spinner } from '../../ui/spinner';
 import { OfflineState } from '../../services/offline/offline_state';
@@ -44,6 +44,7 @@ export function ImageDetailPage({ card }: { card: ImageCard }) {
   const page = usePage();
   const nav = page.navigator;
   const isShown = useStillShown();
+  const whenShown = useWhenShown();
   const imageState = useImageStateLookup();
   const [, refresh] = useReducer((n: number) => n + 1, 0);
   const [mImageDetail, setDetail] = useState(() => new ImageDetail());
@@ -62,7 +63,8 @@ export function ImageDetailPage({ card }: { card: ImageCard }) {
   // The tap's frame draws the header, the card's picture and the title; the footer and the loading
   // indicator come a frame later, so that the title is painted sooner.
   const [painted, setPainted] = useState(false);
-  useEffect(() => afterNextPaint(() => setPainted(true)), []);
+  // In slices: built ahead under a finger, it must not hold up a scroll that finger starts.
+  useEffect(() => afterNextPaint(() => startTransition(() => setPainted(true))), []);
 
   // A transition like the album's own state, so that the column is never drawn before the album it shows.
   const _checkLoadingComplete = useCallback(() => {
@@ -143,8 +145,9 @@ export function ImageDetailPage({ card }: { card: ImageCard }) {
       });
       _calculateMaxImageHeight(d);
     };
-    // Asked for once the screen's first frame, drawn from the card, is on screen.
-    const cancel = afterNextPaint(() => void getDetail());
+    // Asked for once the screen's first frame, drawn from the card, is on screen: not while it is built
+    // ahead, as a finger presses the card, since the server counts a view.
+    const cancel = whenShown(() => afterNextPaint(() => void getDetail()));
     return () => {
       current = false;
       cancel();
@@ -194,7 +197,7 @@ export function ImageDetailPage({ card }: { card: ImageCard }) {
         )
         .catch(fail);
     };
-    return afterNextPaint(getFirstPageComments);
+    return whenShown(() => afterNextPaint(getFirstPageComments));
     // Loads once per screen; the card is the screen's argument and does not change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -6,6 +6,7 @@ import { ImageCard } from '../../model/image/image_card';
 import { useImageStateLookup, type ImageState } from '../../providers/image_state';
 import { usePage, type NavigatorState } from '../../ui/navigator';
 import { imageCache } from '../../ui/image_cache';
+import { pressAhead } from '../../ui/press_ahead';
 import { Spinner } from '../../ui/spinner';
 import { useStillShown } from '../../widgets/member_action';
 import { NevraCardWidget } from '../../widgets/nevra_card_widget';
@@ -203,7 +204,12 @@ export function NevraListPage({ tag = '', typeId = 0, listType, physics = 'clamp
 
 /** Opens the album detail screen for a card; settles with what the screen closed with. */
 export function pushImageDetail(nav: NavigatorState, card: ImageCard): Promise<ImageDetailResult | undefined> {
-  return Screens.push<ImageDetailResult>(nav, 'imageDetail', { card });
+  return Screens.push<ImageDetailResult>(nav, 'imageDetail', { card }, { key: String(card.albumId) });
+}
+
+/** Builds the album screen of a card ahead, as a finger presses it, for `pushImageDetail` to show. */
+function prepareImageDetail(nav: NavigatorState, card: ImageCard): () => void {
+  return Screens.prepare(nav, 'imageDetail', { card }, String(card.albumId));
 }
 
 /** The result the album detail screen closes with. */
@@ -228,5 +234,5 @@ export function NevraListItem({ card, nav }: { card: ImageCard; nav: NavigatorSt
     const result = await pushImageDetail(nav, card);
     if (applyDetailResult(card, result, imageState) && isShown()) redraw();
   };
-  return <NevraCardWidget card={card} onTap={() => void open()} />;
+  return <NevraCardWidget card={card} onTap={() => void open()} onPressBody={(e) => pressAhead(e, () => prepareImageDetail(nav, card))} />;
 }
