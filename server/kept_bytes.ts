@@ -16,8 +16,14 @@ export class KeptBytes {
   /** by encoding: the whole compressed, or the start of a stream ended at a byte boundary (`open`) */
   private readonly forms = new Map<string, Buffer>();
   private crc: number | undefined;
+  private decoded: string | undefined;
 
   constructor(readonly bytes: Buffer) {}
+
+  /** the bytes as text, decoded once: for a client that takes the answer as it is */
+  text(): string {
+    return (this.decoded ??= this.bytes.toString());
+  }
 
   form(key: string, make: () => Buffer): Buffer {
     let out = this.forms.get(key);
