@@ -223,24 +223,22 @@ export function albumDetailAnswer(
   keep: (rev: number) => KeptAlbum,
   countView: () => number,
 ): JsonData {
-  const now = db.prepare('SELECT status, user_id, view_count, rev FROM albums WHERE id = ?').get(id) as
-    | { status: number; user_id: number; view_count: number; rev: number }
-    | undefined;
+  // the viewer's relations in the same statement: each statement pays for its own read of the database
+  // (locks and a check of the files), more than these lookups cost
+  const now = db
+    .prepare(
+      `SELECT a.status, a.user_id, a.view_count, a.rev,
+              EXISTS (SELECT 1 FROM likes WHERE album_id = a.id AND user_id = @viewer) AS l,
+              EXISTS (SELECT 1 FROM collections WHERE album_id = a.id AND user_id = @viewer) AS c,
+              EXISTS (SELECT 1 FROM follows WHERE followee_id = a.user_id AND follower_id = @viewer) AS f
+       FROM albums a WHERE a.id = @id`,
+    )
+    .get({ id, viewer }) as { status: number; user_id: number; view_count: number; rev: number; l: number; c: number; f: number } | undefined;
   const own = viewer !== 0 && now?.user_id === viewer;
   if (!now || !(now.status === 1 || (own && now.status === 0))) throw notFound('作品不存在或已下架');
   const kept = keep(now.rev);
   if (kept.start === null) throw notFound('作品不存在或已下架');
-  const v =
-    viewer === 0
-      ? { l: 0, c: 0, f: 0 }
-      : (db
-          .prepare(
-            `SELECT EXISTS (SELECT 1 FROM likes WHERE album_id = @id AND user_id = @viewer) AS l,
-                    EXISTS (SELECT 1 FROM collections WHERE album_id = @id AND user_id = @viewer) AS c,
-                    EXISTS (SELECT 1 FROM follows WHERE followee_id = @author AND follower_id = @viewer) AS f`,
-          )
-          .get({ id, viewer, author: kept.userId }) as { l: number; c: number; f: number });
-  const tail = `"liked":${relation(own, v.l)},"collected":${relation(own, v.c)},"followed":${relation(own, v.f)},"view_count":${
+  const tail = `"liked":${relation(own, now.l)},"collected":${relation(own, now.c)},"followed":${relation(own, now.f)},"view_count":${
     now.view_count + countView()
   }}${OK_TAIL}`;
   return new JsonData(kept.start, tail);

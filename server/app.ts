@@ -247,8 +247,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       if (root && LASTING.test(path.slice(root.length + 1))) res.header('cache-control', 'public, max-age=31536000, immutable');
     },
   });
-  app.addHook('onSend', async (req, reply) => {
+  // a callback, not an async hook: it runs for every answer
+  app.addHook('onSend', (req, reply, payload, done) => {
     if (negotiated.has(req.raw)) reply.header('vary', 'Accept');
+    done(null, payload);
   });
 
   app.setErrorHandler((err, req, reply) => {
