@@ -1,3 +1,4 @@
+import { Profiler } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImageCache, imageCache } from './image_cache';
@@ -90,6 +91,30 @@ describe('NetworkImage', () => {
     expect(screen.queryByText('等待')).toBeNull();
     expect(onSize).toHaveBeenCalledWith({ width: 640, height: 480 });
     expect(imageCache.sizeOf('https://cdn.test/p.jpg')).toEqual({ width: 640, height: 480 });
+  });
+
+  it('without a fade, the arrival is written on the box without a draw; another address gets a fresh box', () => {
+    let draws = 0;
+    const onSize = vi.fn();
+    const picture = (src: string) => (
+      <Profiler id="p" onRender={() => draws++}>
+        <NetworkImage src={src} alt="星野" width="100%" fadeMs={0} onSize={onSize} />
+      </Profiler>
+    );
+    const { container, rerender } = render(picture('https://cdn.test/a.jpg'));
+    const box = () => container.firstElementChild as HTMLElement;
+    expect(box()).not.toHaveAttribute('data-loaded');
+    expect(box().style.aspectRatio).toBe('1 / 1');
+    const before = draws;
+    loadImg(screen.getByAltText('星野'), 400, 100);
+    expect(draws).toBe(before);
+    expect(box()).toHaveAttribute('data-loaded');
+    expect(box().style.aspectRatio).toBe('400 / 100');
+    expect(onSize).toHaveBeenCalledExactlyOnceWith({ width: 400, height: 100 });
+    expect(imageCache.sizeOf('https://cdn.test/a.jpg')).toEqual({ width: 400, height: 100 });
+    rerender(picture('https://cdn.test/b.jpg'));
+    expect(box()).not.toHaveAttribute('data-loaded');
+    expect(box().style.aspectRatio).toBe('1 / 1');
   });
 
   it('shows the error picture, named by the alt text, when loading fails', () => {

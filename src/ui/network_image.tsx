@@ -87,13 +87,24 @@ export function NetworkImage({
 
   const shown = useShownSrc(src);
   const imgRef = useRef<HTMLImageElement>(null);
+  const boxRef = useRef<HTMLDivElement>(null);
+  // Without a fade or a placeholder to take away, the arrival changes the box alone: it is written there,
+  // so that a list's pictures coming in one by one do not each draw their card again.
+  const direct = fadeMs === 0 && !placeholder;
   const settle = (img: HTMLImageElement) => {
     if (img.naturalWidth === 0) return fail();
     const size = { width: img.naturalWidth, height: img.naturalHeight };
     const show = () => {
       if (imgRef.current !== img || img.getAttribute('src') !== shown) return;
-      if (!imageCache.sizeOf(src)) imageCache.remember(src, size);
-      setState({ src, phase: 'loaded' });
+      const box = boxRef.current;
+      if (direct && box?.hasAttribute('data-loaded')) return;
+      const fresh = !imageCache.sizeOf(src);
+      if (fresh) imageCache.remember(src, size);
+      if (!direct || !box) return setState({ src, phase: 'loaded' });
+      // What a draw in the loaded phase would write; a later draw finds the size in the cache and agrees.
+      box.setAttribute('data-loaded', '');
+      if (height === undefined && !style?.aspectRatio) box.style.aspectRatio = `${size.width} / ${size.height}`;
+      if (fresh) onSizeRef.current?.(size);
     };
     if (fadeMs > 0 && typeof img.decode === 'function') img.decode().then(show, show);
     else show();
@@ -109,15 +120,23 @@ export function NetworkImage({
   });
 
   const ratio = known ? `${known.width} / ${known.height}` : height === undefined ? '1 / 1' : undefined;
-  const box: CSSProperties = {
+  const box = {
     width,
     height,
     aspectRatio: height === undefined ? ratio : undefined,
-    background: phase === 'loaded' ? undefined : placeholderColor,
+    // the box's background until the picture is in (styles.box)
+    '--placeholder': placeholderColor,
     ...style,
-  };
+  } as CSSProperties;
   return (
-    <div className={[styles.box, className].filter(Boolean).join(' ')} style={box}>
+    // A box per address: one written as loaded is not reused for another picture.
+    <div
+      key={src}
+      ref={boxRef}
+      className={[styles.box, className].filter(Boolean).join(' ')}
+      style={box}
+      data-loaded={phase === 'loaded' ? '' : undefined}
+    >
       {phase !== 'failed' && src && shown !== null && (
         <img
           ref={imgRef}

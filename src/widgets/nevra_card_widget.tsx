@@ -231,7 +231,6 @@ export function NevraCardWidget({ card, onTap, onPressBody }: NevraCardWidgetPro
         />
       </button>
       <CardActions card={card} nav={nav} isShown={isShown} onTap={onTap} />
-      <div className={styles.separator} />
     </article>
   );
 }
