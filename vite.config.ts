@@ -119,10 +119,13 @@ function iconsInPlace(): Plugin {
 function startEarly(splashConfigUrl: string, cdnBaseUrl: string): Plugin {
   return {
     name: 'start-early',
-    transformIndexHtml: () => [
-      // the request first: the probe lays the page out, which takes a while on a slow phone
-      { tag: 'script', children: earlyStartScript(splashConfigUrl, cdnBaseUrl), injectTo: 'head' },
-      { tag: 'script', children: FLEX_GAP_PROBE, injectTo: 'head' },
-    ],
+    transformIndexHtml: (html) => ({
+      // The request first, ahead of the first module's: on a first launch its answer names the splash
+      // pictures, which are then asked for before that module runs. Right after the title, so that the
+      // character set is still declared within the page's first bytes.
+      html: html.replace('</title>', () => `</title><script>${earlyStartScript(splashConfigUrl, cdnBaseUrl)}</script>`),
+      // the probe lays the page out, which takes a while on a slow phone
+      tags: [{ tag: 'script', children: FLEX_GAP_PROBE, injectTo: 'head' }],
+    }),
   };
 }

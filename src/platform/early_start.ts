@@ -106,16 +106,16 @@ export function earlyStartScript(splashConfigUrl: string, cdnBaseUrl: string): s
   return (
     // Night vision is on before the first frame: the splash must not flash white or blue.
     `try{if(localStorage.getItem(${JSON.stringify(NIGHT_VISION_EARLY_KEY)})==='1')document.documentElement.classList.add(${JSON.stringify(NIGHT_VISION_CLASS)})}catch(e){}` +
-    // Android keeps files through the native bridge, which is in place before the page's scripts run.
-    `try{var c=window.Capacitor;if(!(c&&c.isNativePlatform&&c.isNativePlatform())){var q=indexedDB.open(${JSON.stringify(DOCUMENTS_DB)},${DOCUMENTS_DB_VERSION});` +
-    `q.onupgradeneeded=function(){q.result.createObjectStore(${JSON.stringify(DOCUMENTS_STORE)})};` +
-    `window[${JSON.stringify(EARLY_OPEN_KEY)}]=q}}catch(e){}` +
     `try{var r=fetch(${JSON.stringify(splashConfigUrl)},{headers:${JSON.stringify(JSON_HEADERS)}});` +
     `r.catch(function(){});window[${JSON.stringify(EARLY_SPLASH_CONFIG_KEY)}]=r;` +
     `var k=[];try{k=JSON.parse(localStorage.getItem(${JSON.stringify(SPLASH_KEPT_KEY)})||'[]')||[]}catch(e){}` +
     `window[${JSON.stringify(EARLY_SPLASH_PICTURES_KEY)}]=r.then(function(s){return s.clone().json()}).then(function(b){var p={},l=b&&b.code===200&&b.data;if(!l||l.length!==2)return p;` +
     `for(var i=0;i<2;i++){var m=l[i];if(!m||typeof m.image_url!=='string'||k[i]===m.id)continue;` +
     `var c=new AbortController(),u=${JSON.stringify(cdnBaseUrl)}+m.image_url,f=fetch(u,{headers:${JSON.stringify(PICTURE_ACCEPT)},signal:c.signal});` +
-    `f.catch(function(){});p[u]={response:f,abort:c.abort.bind(c)}}return p}).catch(function(){return{}})}catch(e){}`
+    `f.catch(function(){});p[u]={response:f,abort:c.abort.bind(c)}}return p}).catch(function(){return{}})}catch(e){}` +
+    // Android keeps files through the native bridge, which is in place before the page's scripts run.
+    `try{var c=window.Capacitor;if(!(c&&c.isNativePlatform&&c.isNativePlatform())){var q=indexedDB.open(${JSON.stringify(DOCUMENTS_DB)},${DOCUMENTS_DB_VERSION});` +
+    `q.onupgradeneeded=function(){q.result.createObjectStore(${JSON.stringify(DOCUMENTS_STORE)})};` +
+    `window[${JSON.stringify(EARLY_OPEN_KEY)}]=q}}catch(e){}`
   );
 }

@@ -79,6 +79,11 @@ export class Route<T = unknown> {
     this._waiting ??= [];
   }
 
+  /** True while the route is built ahead and not yet shown. */
+  get builtAhead(): boolean {
+    return this._waiting !== null;
+  }
+
   /** @internal */
   markShown(): void {
     const waiting = this._waiting ?? [];
@@ -312,6 +317,12 @@ export function useWhenShown(): (run: () => (() => void) | void) => () => void {
     },
     [handle],
   );
+}
+
+/** True when the calling screen is being built ahead of its show (nothing of it is on screen yet). */
+export function useBuiltAhead(): boolean {
+  const handle = useContext(RouteContext);
+  return handle?.route.builtAhead ?? false;
 }
 
 /** Gives the current route its own back handler while the component is mounted. */

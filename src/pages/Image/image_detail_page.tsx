@@ -13,7 +13,7 @@ import { showModalBottomSheet } from '../../ui/bottom_sheet';
 import { FailureView } from '../../ui/failure_view';
 import { Icon } from '../../ui/icon';
 import { imageCache } from '../../ui/image_cache';
-import { usePage, useWhenShown } from '../../ui/navigator';
+import { useBuiltAhead, usePage, useWhenShown } from '../../ui/navigator';
 import { useShownSrc } from '../../ui/network_image';
 import { Spinner } from '../../ui/spinner';
 import { OfflineState } from '../../services/offline/offline_state';
@@ -62,9 +62,10 @@ export function ImageDetailPage({ card }: { card: ImageCard }) {
   const rootRef = useRef<HTMLDivElement>(null);
   // The tap's frame draws the header, the card's picture and the title; the footer and the loading
   // indicator come a frame later, so that the title is painted sooner.
-  const [painted, setPainted] = useState(false);
-  // In slices: built ahead under a finger, it must not hold up a scroll that finger starts.
-  useEffect(() => afterNextPaint(() => startTransition(() => setPainted(true))), []);
+  // Built ahead, under a finger, no frame of it is on screen yet: all of it is drawn at once.
+  const builtAhead = useBuiltAhead();
+  const [painted, setPainted] = useState(builtAhead);
+  useEffect(() => (builtAhead ? undefined : afterNextPaint(() => setPainted(true))), [builtAhead]);
 
   // A transition like the album's own state, so that the column is never drawn before the album it shows.
   const _checkLoadingComplete = useCallback(() => {
