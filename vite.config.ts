@@ -37,7 +37,7 @@ export default defineConfig(({ mode }) => {
     server: { host: '127.0.0.1' },
     test: {
       environment: 'jsdom',
-      include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+      include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
       setupFiles: ['src/test_setup.ts'],
       css: { modules: { classNameStrategy: 'non-scoped' } },
       testTimeout: 20000,

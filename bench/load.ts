@@ -1,12 +1,14 @@
-// A small closed-loop load generator for loopback servers, and the server bench's throughput section: the
-// reference server as its own process, 1, 16 and 64 keep-alive connections, requests per second, p50/p99
-// and the server's RSS (its peak while the first start draws the demo pictures, under load, and idle after
-// a restart). Every loop is bounded in count and time and stops by itself.
+// A small closed-loop load generator for loopback servers, driven from client threads, and the server
+// bench's throughput section: the reference server as its own process, 1, 16 and 64 keep-alive
+// connections, requests per second, p50/p99 and the server's RSS (its peak while the first start draws the
+// demo pictures, under load, and idle after a restart); the album screen's reads also with --workers 2 and
+// 4. Every loop is bounded in count and time and stops by itself.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { SERVER_NODE_FLAG } from '../scripts/run_server.mjs';
 import { multipart } from '../server/test_helpers.ts';
 
@@ -26,54 +28,152 @@ export interface LoadOptions {
   headers?: Record<string, string>;
   /** a url-encoded form to POST instead of a GET */
   form?: string;
+  /**
+   * client threads sharing the connections (default: one per 4 connections, at most LOAD_THREADS): one
+   * Node thread drives only some 8,000 loopback requests a second, less than the server answers
+   */
+  threads?: number;
+}
+
+/** The most client threads a load uses unless told. */
+export const LOAD_THREADS = 4;
+
+/** What one client thread measured: its latency samples in ms, in the order they ended. */
+export interface ThreadResult {
+  times: Float64Array;
+  bytes: number;
+  /** process.hrtime.bigint() at its first request and after its last answer */
+  started: bigint;
+  ended: bigint;
+}
+
+// One client thread's closed loop, plain JavaScript for an eval'd worker (a worker does not inherit the
+// TypeScript loader). It waits for "go", so that the threads' start-up is not measured.
+const THREAD_SOURCE = `
+const http = require('node:http');
+const { parentPort, workerData: o } = require('node:worker_threads');
+const targets = o.urls.map((u) => new URL(u));
+const agent = new http.Agent({ keepAlive: true, maxSockets: o.connections });
+const form = o.form === undefined ? undefined : { 'content-type': 'application/x-www-form-urlencoded', 'content-length': String(Buffer.byteLength(o.form)) };
+const headers = { ...o.headers, ...form };
+const method = form ? 'POST' : 'GET';
+const times = new Float64Array(o.maxRequests);
+let done = 0;
+let bytes = 0;
+let sent = 0;
+const once = (target) =>
+  new Promise((resolve, reject) => {
+    const t = process.hrtime.bigint();
+    const req = http.request(target, { agent, method, headers }, (res) => {
+      // the envelope's code is near its start, so the first chunk tells
+      let head = '';
+      res.on('data', (c) => {
+        bytes += c.length;
+        if (head.length < 16) head += c.toString('latin1', 0, 16);
+      });
+      res.on('end', () => {
+        times[done++] = Number(process.hrtime.bigint() - t) / 1e6;
+        if (res.statusCode !== 200) reject(new Error('HTTP ' + res.statusCode + ' from ' + target.href));
+        else if (head.startsWith('{"code":') && !head.startsWith('{"code":200')) reject(new Error('refused: ' + head + ' from ' + target.href));
+        else resolve();
+      });
+    });
+    req.on('error', reject);
+    req.end(o.form);
+  });
+parentPort.postMessage({ ready: true });
+parentPort.once('message', async () => {
+  const end = Date.now() + o.durationMs;
+  const started = process.hrtime.bigint();
+  try {
+    await Promise.all(
+      Array.from({ length: o.connections }, async () => {
+        while (sent < o.maxRequests && Date.now() < end) await once(targets[(o.first + sent++) % targets.length]);
+      }),
+    );
+  } catch (e) {
+    agent.destroy();
+    parentPort.postMessage({ error: String(e && e.message ? e.message : e) });
+    return;
+  }
+  const ended = process.hrtime.bigint();
+  agent.destroy();
+  const kept = times.slice(0, done);
+  parentPort.postMessage({ times: kept, bytes, started, ended }, [kept.buffer]);
+});
+`;
+
+/** n split into `parts` whole shares that differ by at most one, the larger first. */
+export function shares(n: number, parts: number): number[] {
+  return Array.from({ length: parts }, (_, i) => Math.floor(n / parts) + (i < n % parts ? 1 : 0));
 }
 
 /**
- * Keeps `connections` requests in flight against loopback URLs (taken in turn when several); answers
- * other than 200, or envelopes other than 200, throw.
+ * The threads' results as one: every sample of every thread in the quantiles, the rate over the time
+ * from the first thread's start to the last one's end.
+ */
+export function mergeResults(parts: ThreadResult[]): LoadResult {
+  const times = new Float64Array(parts.reduce((n, p) => n + p.times.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    times.set(p.times, at);
+    at += p.times.length;
+  }
+  times.sort();
+  const started = parts.reduce((m, p) => (p.started < m ? p.started : m), parts[0].started);
+  const ended = parts.reduce((m, p) => (p.ended > m ? p.ended : m), parts[0].ended);
+  const seconds = Number(ended - started) / 1e9;
+  const q = (f: number) => times[Math.min(times.length - 1, Math.floor(times.length * f))];
+  return { requests: times.length, perSecond: times.length / seconds, p50: q(0.5), p99: q(0.99), bytes: parts.reduce((n, p) => n + p.bytes, 0) };
+}
+
+/**
+ * Keeps `connections` requests in flight against loopback URLs (taken in turn when several), from
+ * client threads with a keep-alive agent and a share of the connections each; answers other than 200,
+ * or envelopes other than 200, throw.
  */
 export async function runLoad(urls: string | string[], o: LoadOptions): Promise<LoadResult> {
   const targets = (Array.isArray(urls) ? urls : [urls]).map((u) => new URL(u));
   if (targets.some((t) => t.hostname !== '127.0.0.1' && t.hostname !== 'localhost')) throw new Error('load only goes to loopback');
-  const agent = new http.Agent({ keepAlive: true, maxSockets: o.connections });
-  const times: number[] = [];
-  let bytes = 0;
-  let sent = 0;
-  const end = Date.now() + o.durationMs;
-  const form = o.form === undefined ? undefined : { 'content-type': 'application/x-www-form-urlencoded', 'content-length': String(Buffer.byteLength(o.form)) };
-  const once = (target: URL) =>
-    new Promise<void>((resolve, reject) => {
-      const t = process.hrtime.bigint();
-      const req = http.request(target, { agent, method: form ? 'POST' : 'GET', headers: { ...o.headers, ...form } }, (res) => {
-        // the envelope's code is near its start, so the first chunk tells
-        let head = '';
-        res.on('data', (c: Buffer) => {
-          bytes += c.length;
-          if (head.length < 16) head += c.toString('latin1', 0, 16);
-        });
-        res.on('end', () => {
-          times.push(Number(process.hrtime.bigint() - t) / 1e6);
-          if (res.statusCode !== 200) reject(new Error(`HTTP ${res.statusCode} from ${target.href}`));
-          else if (head.startsWith('{"code":') && !head.startsWith('{"code":200')) reject(new Error(`refused: ${head} from ${target.href}`));
-          else resolve();
-        });
-      });
-      req.on('error', reject);
-      req.end(o.form);
-    });
-  const started = process.hrtime.bigint();
-  await Promise.all(
-    Array.from({ length: o.connections }, async () => {
-      while (sent < o.maxRequests && Date.now() < end) {
-        await once(targets[sent++ % targets.length]);
-      }
-    }),
+  const threads = Math.max(1, Math.min(o.connections, o.threads ?? Math.min(LOAD_THREADS, Math.ceil(o.connections / 4))));
+  const connections = shares(o.connections, threads);
+  // each thread's share of the requests follows its share of the connections
+  const requests = connections.map((c) => Math.floor((o.maxRequests * c) / o.connections));
+  const workers = connections.map(
+    (c, i) =>
+      new Worker(THREAD_SOURCE, {
+        eval: true,
+        workerData: {
+          urls: targets.map((t) => t.href),
+          // the threads start at different URLs, so that together they still take the list in turn
+          first: Math.floor((i * targets.length) / threads),
+          connections: c,
+          maxRequests: requests[i],
+          durationMs: o.durationMs,
+          headers: o.headers ?? {},
+          form: o.form,
+        },
+      }),
   );
-  const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-  agent.destroy();
-  times.sort((a, b) => a - b);
-  const q = (f: number) => times[Math.min(times.length - 1, Math.floor(times.length * f))];
-  return { requests: times.length, perSecond: times.length / seconds, p50: q(0.5), p99: q(0.99), bytes };
+  try {
+    const ready = workers.map((w) => new Promise<void>((resolve, reject) => {
+      w.once('message', () => resolve());
+      w.once('error', reject);
+    }));
+    await Promise.all(ready);
+    const results = workers.map(
+      (w) =>
+        new Promise<ThreadResult>((resolve, reject) => {
+          w.once('message', (m: ThreadResult | { error: string }) => ('error' in m ? reject(new Error(m.error)) : resolve(m)));
+          w.once('error', reject);
+          w.once('exit', (code) => reject(new Error(`load thread ended (${code})`)));
+        }),
+    );
+    for (const w of workers) w.postMessage('go');
+    return mergeResults(await Promise.all(results));
+  } finally {
+    await Promise.all(workers.map((w) => w.terminate()));
+  }
 }
 
 /** Resident and peak resident memory of a process, in MB (Linux). */
@@ -200,6 +300,19 @@ export function serverPid(root: ChildProcess | number): number {
   return pid;
 }
 
+/** The server's processes: the one process, or with `--workers` the primary first and then its workers. */
+export function serverPids(root: ChildProcess | number): number[] {
+  const pids = processTree(typeof root === 'number' ? root : root.pid!).filter((p) => processName(p) === 'server');
+  if (pids.length === 0) throw new Error('no server process under tsx');
+  return pids;
+}
+
+/** RSS and peak RSS of each worker of a server (the one process when it has none), and the primary's. */
+export function serverMemory(root: ChildProcess): { workers: { rss: number; peak: number }[]; primary?: { rss: number; peak: number } } {
+  const [first, ...rest] = serverPids(root).map(memoryOf);
+  return rest.length === 0 ? { workers: [first] } : { workers: rest, primary: first };
+}
+
 export async function stop(child: ChildProcess): Promise<void> {
   const gone = new Promise((r) => child.once('exit', r));
   child.kill('SIGTERM');
@@ -237,48 +350,83 @@ export async function serverLoadBench({ port = 8817, durationMs = 5000, maxReque
       ['  with a member token', { ...gzip, authorization: token }],
     ];
     console.log(
-      `real server process, keep-alive connections, ${durationMs / 1000} s each (at most ${maxRequests} requests); load average ${loadavg().map((l) => l.toFixed(2)).join(' ')}\n`,
+      `real server process, keep-alive connections, ${durationMs / 1000} s each (at most ${maxRequests} requests), the load from ` +
+        `${LOAD_THREADS} client threads (1 for 1 connection); load average ${loadavg().map((l) => l.toFixed(2)).join(' ')}\n`,
     );
-    console.log('request'.padEnd(28), 'conns'.padStart(6), 'req/s'.padStart(9), 'p50 ms'.padStart(8), 'p99 ms'.padStart(8), 'bytes/req'.padStart(10), 'RSS MB'.padStart(8));
+    console.log(
+      'request'.padEnd(28),
+      'conns'.padStart(6),
+      'req/s'.padStart(9),
+      'p50 ms'.padStart(8),
+      'p99 ms'.padStart(8),
+      'bytes/req'.padStart(10),
+      'RSS MB'.padStart(8),
+      ' server (RSS: the workers together)',
+    );
+    const row = (name: string, connections: number, r: LoadResult, rss: number, setting: string) =>
+      console.log(
+        name.padEnd(28),
+        String(connections).padStart(6),
+        r.perSecond.toFixed(0).padStart(9),
+        r.p50.toFixed(2).padStart(8),
+        r.p99.toFixed(2).padStart(8),
+        (r.bytes / r.requests).toFixed(0).padStart(10),
+        rss.toFixed(0).padStart(8),
+        ` ${setting}`,
+      );
+    const rssNow = (c: ChildProcess) => serverMemory(c).workers.reduce((n, m) => n + m.rss, 0);
+    const single = '1 process (the default)';
     for (const [name, headers] of cases) {
       // a short warm-up so the first figures are not the JIT's
       await runLoad(base, { connections: 4, durationMs: 500, maxRequests: 2000, headers });
       for (const connections of [1, 16, 64]) {
         const r = await runLoad(base, { connections, durationMs, maxRequests, headers });
-        const { rss } = memoryOf(pid);
-        console.log(
-          name.padEnd(28),
-          String(connections).padStart(6),
-          r.perSecond.toFixed(0).padStart(9),
-          r.p50.toFixed(2).padStart(8),
-          r.p99.toFixed(2).padStart(8),
-          (r.bytes / r.requests).toFixed(0).padStart(10),
-          rss.toFixed(0).padStart(8),
-        );
+        row(name, connections, r, rssNow(child), single);
       }
     }
-    // the album screen's two reads, spread over the demo world's albums as members open them
+    // the album screen's two reads, spread over the demo world's albums as members open them, against the
+    // server as it starts by default and with --workers
     const ids = Array.from({ length: 60 }, (_, i) => i + 1);
+    const detail = ids.map((id) => `http://127.0.0.1:${port}/api/app/album/get_info?id=${id}`);
     const screens: [string, string[], Record<string, string>][] = [
-      ['album detail, 60 albums', ids.map((id) => `http://127.0.0.1:${port}/api/app/album/get_info?id=${id}`), { authorization: token }],
-      ['  gzip', ids.map((id) => `http://127.0.0.1:${port}/api/app/album/get_info?id=${id}`), { ...gzip, authorization: token }],
+      ['album detail, 60 albums', detail, { authorization: token }],
+      ['  gzip', detail, { ...gzip, authorization: token }],
       ['comments page 1, 60 albums', ids.map((id) => `http://127.0.0.1:${port}/api/app/album/get_comment_list?album_id=${id}&page=1&page_size=5`), {}],
     ];
-    for (const [name, urls, headers] of screens) {
-      await runLoad(urls, { connections: 4, durationMs: 500, maxRequests: 2000, headers });
-      const r = await runLoad(urls, { connections: 16, durationMs, maxRequests, headers });
-      console.log(
-        name.padEnd(28),
-        '16'.padStart(6),
-        r.perSecond.toFixed(0).padStart(9),
-        r.p50.toFixed(2).padStart(8),
-        r.p99.toFixed(2).padStart(8),
-        (r.bytes / r.requests).toFixed(0).padStart(10),
-        memoryOf(pid).rss.toFixed(0).padStart(8),
+    const goals = new Map<string, { setting: string; r: LoadResult }[]>();
+    const peaks: string[] = [];
+    for (const workers of [1, 2, 4]) {
+      if (workers > 1) {
+        await stop(child);
+        ({ child } = await startServer(port, dataDir, undefined, ['--workers', String(workers)]));
+      }
+      const setting = workers === 1 ? single : `--workers ${workers}`;
+      for (const [name, urls, headers] of screens) {
+        await runLoad(urls, { connections: 4, durationMs: 500, maxRequests: 2000, headers });
+        const r = await runLoad(urls, { connections: 16, durationMs, maxRequests, headers });
+        row(name, 16, r, rssNow(child), setting);
+        goals.set(name, [...(goals.get(name) ?? []), { setting, r }]);
+      }
+      // the kernel's high-water mark of each process: start-up and every load above included
+      const mem = serverMemory(child);
+      const each = mem.workers.map((m, i) => `${workers === 1 ? 'the server' : `worker ${i + 1}`} ${m.peak.toFixed(0)} MB`).join(', ');
+      const sum = mem.workers.reduce((n, m) => n + m.peak, 0);
+      peaks.push(
+        `  ${setting}: ${each}` +
+          (mem.primary ? `; the workers together ${sum.toFixed(0)} MB, the primary (which only looks after them) ${mem.primary.peak.toFixed(0)} MB` : ''),
       );
     }
-    const after = memoryOf(pid);
-    console.log(`\nserver peak RSS over the load: ${after.peak.toFixed(0)} MB, now ${after.rss.toFixed(0)} MB; load average ${loadavg().map((l) => l.toFixed(2)).join(' ')}`);
+    console.log(`\nserver peak RSS over the load, per process (goal <= 150 MB each); load average ${loadavg().map((l) => l.toFixed(2)).join(' ')}`);
+    for (const line of peaks) console.log(line);
+    console.log('\ngoals at 16 connections:');
+    const goal = (name: string, label: string, perSecond: number, p99?: number) => {
+      const met = (goals.get(name) ?? []).filter(({ r }) => r.perSecond >= perSecond && (p99 === undefined || r.p99 <= p99)).map((g) => g.setting);
+      const want = `>= ${perSecond} req/s${p99 === undefined ? '' : `, p99 <= ${p99} ms`}`;
+      console.log(`  ${label.padEnd(32)} ${want.padEnd(28)} ${met.length ? `met with: ${met.join(', ')}` : 'not met with any setting'}`);
+    };
+    goal('album detail, 60 albums', 'album detail, identity', 12_000, 5);
+    goal('  gzip', 'album detail, br', 12_000, 5);
+    goal('comments page 1, 60 albums', 'comments page 1', 12_000);
     await plainNodeYardstick(base, durationMs, maxRequests);
     await plainNodeYardstick(`http://127.0.0.1:${port}/api/app/album/get_info?id=3`, durationMs, maxRequests);
     await stop(child);
@@ -386,6 +534,6 @@ async function plainNodeYardstick(url: string, durationMs: number, maxRequests: 
   await new Promise<void>((r) => plain.listen(0, '127.0.0.1', r));
   const { port } = plain.address() as { port: number };
   const r = await runLoad(`http://127.0.0.1:${port}/`, { connections: 16, durationMs, maxRequests });
-  console.log(`plain Node answering the same ${body.length} bytes, in this process, 16 connections: ${r.perSecond.toFixed(0)} req/s, p99 ${r.p99.toFixed(2)} ms`);
+  console.log(`plain Node answering the same ${body.length} bytes, in this process's main thread, 16 connections from ${LOAD_THREADS} client threads: ${r.perSecond.toFixed(0)} req/s, p99 ${r.p99.toFixed(2)} ms`);
   await new Promise((r2) => plain.close(r2));
 }

@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path';
 import { buildServer } from '../server/app.ts';
 import { hashToken } from '../server/context.ts';
 import { openDatabase, type DB } from '../server/db.ts';
-import { memoryOf, runLoad, serverPid, startServer, stop } from './load.ts';
+import { LOAD_THREADS, runLoad, serverMemory, startServer, stop } from './load.ts';
 import { DESCS, MODIFIERS, OBJECTS, SUFFIXES } from './search_bench.ts';
 
 const option = (name: string, def: number) => {
@@ -65,14 +65,15 @@ function generate(db: DB, n: typeof size): void {
     step('members', `${seq('@n')} INSERT INTO users (id, email, name, resume, created_at, updated_at)
       SELECT @u0 + i, 'm' || i || '@scale.test', '星友' || i, '第' || i || '位星友', '2024-01-01 00:00:00', '2024-01-01 00:00:00' FROM s`,
       { n: n.members, u0 });
-    // newest last, as members publish; 2 % wait for review
+    // newest last, as members publish; 2 % wait for review; each with the picture added below as its first
     step('albums', `${seq('@n')} INSERT INTO albums (id, user_id, type_id, title, desc, status, shooting_date, created_at, view_count,
-        is_selected, is_top_pick, is_iotd, mryt_date)
+        is_selected, is_top_pick, is_iotd, mryt_date, first_thumb_path, first_medium_path)
       SELECT @a0 + i, @u0 + 1 + (i * 7919) % @members, img.type_id,
         (SELECT w FROM w_mod WHERE k = (i * 13) % @nMod) || (SELECT w FROM w_obj WHERE k = (i * 7) % @nObj) || (SELECT w FROM w_suf WHERE k = (i * 3) % @nSuf),
         (SELECT w FROM w_desc WHERE k = i % @nDesc), CASE WHEN i % 50 = 0 THEN 0 ELSE 1 END, '2024-01-01',
         datetime(1577836800 + i * 60, 'unixepoch'), i % 997, CASE WHEN i % 10 = 0 THEN 1 ELSE 0 END, CASE WHEN i % 20 = 0 THEN 1 ELSE 0 END,
-        CASE WHEN i % 100 = 0 THEN 1 ELSE 0 END, CASE WHEN i % 100 = 0 THEN datetime(1577836800 + i * 60, 'unixepoch') ELSE '' END
+        CASE WHEN i % 100 = 0 THEN 1 ELSE 0 END, CASE WHEN i % 100 = 0 THEN datetime(1577836800 + i * 60, 'unixepoch') ELSE '' END,
+        img.thumb_path, img.medium_path
       FROM s JOIN w_img img ON img.k = i % @nImg`,
       { n: n.albums, a0, u0, members: n.members, nMod, nObj, nSuf, nDesc, nImg });
     step('pictures', `INSERT INTO images (album_id, position, thumb_path, medium_path, wm_origin_path, width, height, annotations)
@@ -149,9 +150,12 @@ try {
     { name: 'album search "彗星"', urls: [`${api}/app/album/search`], form: search('彗星'), goal: 50 },
     { name: 'member search "星友1234"', urls: [`${api}/app/user/search`], form: search('星友1234'), goal: 50 },
   ];
-  console.log(`16 keep-alive connections, ${seconds} s each${workers > 1 ? `, ${workers} workers` : ''}; load average ${load()}\n`);
+  console.log(
+    `16 keep-alive connections from ${LOAD_THREADS} client threads, ${seconds} s each, ${workers > 1 ? `--workers ${workers}` : '1 server process'}; load average ${load()}\n`,
+  );
+  // with workers, the largest worker's RSS
   console.log('request'.padEnd(34), 'req/s'.padStart(8), 'p50 ms'.padStart(8), 'p99 ms'.padStart(8), 'goal'.padStart(8), '', 'RSS MB'.padStart(7));
-  const pid = serverPid(child);
+  const rss = () => Math.max(...serverMemory(child).workers.map((m) => m.rss));
   try {
   for (const c of cases) {
     const headers: Record<string, string> = c.token ? { authorization: BENCH_TOKEN } : {};
@@ -164,9 +168,16 @@ try {
       r.p99.toFixed(2).padStart(8),
       `<= ${c.goal}`.padStart(8),
       r.p99 <= c.goal ? ' ok ' : ' OVER',
-      memoryOf(pid).rss.toFixed(0).padStart(7),
+      rss().toFixed(0).padStart(7),
     );
   }
+  const mem = serverMemory(child);
+  const peaks = mem.workers.map((m) => m.peak.toFixed(0)).join(', ');
+  console.log(
+    mem.primary
+      ? `\npeak RSS of each worker: ${peaks} MB, together ${mem.workers.reduce((n, m) => n + m.peak, 0).toFixed(0)} MB; the primary ${mem.primary.peak.toFixed(0)} MB`
+      : `\npeak RSS of the server: ${peaks} MB`,
+  );
   } finally {
     await stop(child);
   }

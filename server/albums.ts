@@ -1,7 +1,8 @@
 // Album records as the feeds and the album screen read them.
 import { AVATAR_DEFAULT } from './assets.ts';
 import type { DB } from './db.ts';
-import { notFound, pageAnswer, type Paging } from './http.ts';
+import { JsonData, OK_HEAD, OK_TAIL, notFound, pageAnswer, type Paging } from './http.ts';
+import { KeptBytes } from './kept_bytes.ts';
 import { CARD_WIDTH, fitted } from './picture_sizes.ts';
 import { isSkyType, jobStates } from './solving/queue.ts';
 
@@ -37,8 +38,7 @@ const CARD_COLUMNS = `
          EXISTS (SELECT 1 FROM likes l WHERE l.album_id = a.id AND l.user_id = @viewer) AS v_liked,
          EXISTS (SELECT 1 FROM collections l WHERE l.album_id = a.id AND l.user_id = @viewer) AS v_collected,
          EXISTS (SELECT 1 FROM follows f WHERE f.followee_id = a.user_id AND f.follower_id = @viewer) AS v_followed,
-         (SELECT i.medium_path FROM images i WHERE i.album_id = a.id ORDER BY i.position LIMIT 1) AS medium_path,
-         (SELECT i.thumb_path FROM images i WHERE i.album_id = a.id ORDER BY i.position LIMIT 1) AS thumb_path`;
+         a.first_medium_path AS medium_path, a.first_thumb_path AS thumb_path`;
 // CROSS JOIN keeps the albums the outer loop: walked in the order of the list's index, a page stops after
 // its rows, where members first meant sorting every album of the list.
 const ALBUMS = 'albums a CROSS JOIN users u ON u.id = a.user_id';
@@ -200,57 +200,58 @@ export function requireVisibleAlbum(db: DB, viewer: number, id: number): { id: n
 
 const flag = (n: number) => (n > 0 ? 1 : 0);
 
-/** What the album screen's record holds for every viewer, as JSON text without the per-viewer fields. */
+/** What the album screen's answer holds for every viewer: the envelope and the record without the per-viewer fields. */
 export interface KeptAlbum {
   userId: number;
-  /** the record's JSON text from its first field on, after the opening brace */
-  rest: string;
+  /** the envelope's start and the record's fields up to the per-request ones, which come last; null when the author is gone */
+  start: KeptBytes | null;
 }
 
 /** The fields of the album record that differ by viewer or by moment; the rest can be kept. */
 const PER_REQUEST = ['liked', 'collected', 'followed', 'view_count'] as const;
 
 /**
- * The album screen's record, put together from a kept part (`keep` finds or makes it for the album's
+ * The album screen's answer, put together from a kept start (`keep` finds or makes it for the album's
  * revision) and the viewer's own values: like, collect and follow relations, and the view count with the
- * views not yet written (`countView` counts this one and answers those). The author sees an own album also while it waits for review.
+ * views not yet written (`countView` counts this one and answers those). The author sees an own album
+ * also while it waits for review.
  */
-export function albumDetailJson(
+export function albumDetailAnswer(
   db: DB,
   viewer: number,
   id: number,
   keep: (rev: number) => KeptAlbum,
   countView: () => number,
-): string {
-  const now = db.prepare('SELECT status, user_id, view_count, rev FROM albums WHERE id = ?').get(id) as
-    | { status: number; user_id: number; view_count: number; rev: number }
-    | undefined;
+): JsonData {
+  // the viewer's relations in the same statement: each statement pays for its own read of the database
+  // (locks and a check of the files), more than these lookups cost
+  const now = db
+    .prepare(
+      `SELECT a.status, a.user_id, a.view_count, a.rev,
+              EXISTS (SELECT 1 FROM likes WHERE album_id = a.id AND user_id = @viewer) AS l,
+              EXISTS (SELECT 1 FROM collections WHERE album_id = a.id AND user_id = @viewer) AS c,
+              EXISTS (SELECT 1 FROM follows WHERE followee_id = a.user_id AND follower_id = @viewer) AS f
+       FROM albums a WHERE a.id = @id`,
+    )
+    .get({ id, viewer }) as { status: number; user_id: number; view_count: number; rev: number; l: number; c: number; f: number } | undefined;
   const own = viewer !== 0 && now?.user_id === viewer;
   if (!now || !(now.status === 1 || (own && now.status === 0))) throw notFound('作品不存在或已下架');
   const kept = keep(now.rev);
-  if (kept.rest === '') throw notFound('作品不存在或已下架');
-  const v =
-    viewer === 0
-      ? { l: 0, c: 0, f: 0 }
-      : (db
-          .prepare(
-            `SELECT EXISTS (SELECT 1 FROM likes WHERE album_id = @id AND user_id = @viewer) AS l,
-                    EXISTS (SELECT 1 FROM collections WHERE album_id = @id AND user_id = @viewer) AS c,
-                    EXISTS (SELECT 1 FROM follows WHERE followee_id = @author AND follower_id = @viewer) AS f`,
-          )
-          .get({ id, viewer, author: kept.userId }) as { l: number; c: number; f: number });
-  return `{"liked":${relation(own, v.l)},"collected":${relation(own, v.c)},"followed":${relation(own, v.f)},"view_count":${
+  if (kept.start === null) throw notFound('作品不存在或已下架');
+  const tail = `"liked":${relation(own, now.l)},"collected":${relation(own, now.c)},"followed":${relation(own, now.f)},"view_count":${
     now.view_count + countView()
-  },${kept.rest}`;
+  }}${OK_TAIL}`;
+  return new JsonData(kept.start, tail);
 }
 
-/** The viewer-independent part of the album record, made from the database (empty when the author is gone). */
+/** The viewer-independent start of the album screen's answer, made from the database. */
 export function keptAlbum(db: DB, cdn: string, id: number): KeptAlbum {
   const row = db.prepare(`${CARD_SELECT} WHERE a.id = @id AND u.status = 1`).get({ id, viewer: 0 }) as CardRow | undefined;
-  if (!row) return { userId: 0, rest: '' };
+  if (!row) return { userId: 0, start: null };
   const record: Record<string, unknown> = albumRecord(db, row, cdn, id);
   for (const k of PER_REQUEST) delete record[k];
-  return { userId: row.user_id, rest: JSON.stringify(record).slice(1) };
+  // the record's text without its closing brace: the per-request fields follow
+  return { userId: row.user_id, start: new KeptBytes(Buffer.from(`${OK_HEAD}${JSON.stringify(record).slice(0, -1)},`)) };
 }
 
 function albumRecord(db: DB, row: CardRow, cdn: string, id: number) {
@@ -263,7 +264,7 @@ function albumRecord(db: DB, row: CardRow, cdn: string, id: number) {
   const solved = isSkyType(row.type_id);
   const jobs = solved ? jobStates(db, id) : null;
   const images = (
-    db.prepare('SELECT * FROM images WHERE album_id = ? ORDER BY position').all(id) as {
+    db.prepare('SELECT * FROM images WHERE album_id = ? ORDER BY position, id').all(id) as {
       id: number;
       album_id: number;
       thumb_path: string;
@@ -315,7 +316,7 @@ function albumRecord(db: DB, row: CardRow, cdn: string, id: number) {
     .all(id) as { id: number; judge_id: number; album_id: number; comment: string; score: number; created_at: string }[];
   const related = db
     .prepare(
-      `SELECT a.id, a.title, (SELECT i.thumb_path FROM images i WHERE i.album_id = a.id ORDER BY i.position LIMIT 1) AS thumb_path
+      `SELECT a.id, a.title, a.first_thumb_path AS thumb_path
        FROM albums a WHERE a.user_id = ? AND a.status = 1 AND a.id <> ? ORDER BY a.created_at DESC, a.id DESC LIMIT 6`,
     )
     .all(row.user_id, id) as { id: number; title: string; thumb_path: string | null }[];

@@ -137,6 +137,29 @@ describe('kept answers', () => {
     expect(app.answers!.hits).toBe(hits);
   });
 
+  it('keeps the answers that fit in its size, the oldest going first', () => {
+    const db = openDatabase(':memory:');
+    try {
+      const cache = new AnswerCache(db, 2 * 7000 * 3);
+      const { stamp } = cache.lookup('');
+      const page = (n: number) => Buffer.alloc(7000, String(n % 10));
+      for (let n = 0; n < 5; n++) cache.put(`member ${n}`, stamp, page(n));
+      expect([0, 1, 2, 3, 4].map((n) => cache.lookup(`member ${n}`).answer?.equals(page(n)) ?? false)).toEqual([false, false, true, true, true]);
+      // kept again under its key, an answer counts once
+      cache.put('member 4', stamp, page(4));
+      expect(cache.lookup('member 2').answer).toBeDefined();
+      // one that does not fit alone is sent and not kept
+      expect(cache.put('huge', stamp, Buffer.alloc(50_000)).length).toBe(50_000);
+      expect(cache.lookup('huge').answer).toBeUndefined();
+      // by default some 400 members' first pages fit
+      const large = new AnswerCache(db);
+      for (let n = 0; n < 400; n++) large.put(`member ${n}`, stamp, page(n));
+      expect(large.lookup('member 0').answer).toBeDefined();
+    } finally {
+      db.close();
+    }
+  });
+
   it('forgets what it kept when another process writes to the database', () => {
     const dir = mkdtempSync(join(tmpdir(), 'nevra-cache-'));
     const mine = openDatabase(join(dir, 'nevra.db'));

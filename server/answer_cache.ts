@@ -1,6 +1,8 @@
 import type { DB } from './db.ts';
+import { KeptBytes, keptAnswer } from './kept_bytes.ts';
 
-type Compress = (data: Buffer, options?: object) => Buffer;
+/** What a kept answer is counted at: itself and its compressed forms, each less than half of it. */
+const size = (k: KeptBytes) => 2 * k.bytes.length;
 
 /**
  * Finished answers of read-only endpoints, kept until the database changes. Every write on this
@@ -11,16 +13,19 @@ export class AnswerCache {
   private readonly changes;
   private readonly version;
   private stamp = '';
-  private readonly kept = new Map<string, Buffer>();
-  /** compressed forms of kept answers, by encoding; they go when their answer does */
-  private readonly packed = new WeakMap<Buffer, Map<string, Buffer>>();
+  /** with their compressed forms, made once each */
+  private readonly kept = new Map<string, KeptBytes>();
   /** answers served from the cache, for tests and benchmarks */
   hits = 0;
 
+  /** what the kept answers take, as `size` counts them */
+  private bytes = 0;
+
   constructor(
     db: DB,
-    // a page of 50 cards is about 40 KB with its compressed forms: a few MB at most
-    private readonly limit = 200,
+    // bounded by size, not count: a member's page of 10 cards is some 7 KB, one of 50 some 30 KB, and a
+    // count that bounds the large ones let 400 members' small pages push each other out
+    private readonly maxBytes = 8 * 1024 * 1024,
   ) {
     // two statements: the pragma as a table-valued function in one SELECT took longer than both
     this.changes = db.prepare('SELECT total_changes() AS c');
@@ -42,45 +47,43 @@ export class AnswerCache {
       this.stamp = stamp;
       return { answer: undefined, stamp };
     }
-    const answer = this.kept.get(key);
-    if (answer !== undefined) this.hits++;
-    return { answer, stamp };
+    const kept = this.kept.get(key);
+    if (kept === undefined) return { answer: undefined, stamp };
+    this.hits++;
+    return { answer: keptAnswer(kept), stamp };
   }
 
-  /** Keeps an answer made from the database as it stood at `madeAt`, unless it has changed since. */
-  put(key: string, madeAt: string, answer: Buffer): void {
-    if (this.current() !== madeAt) return;
+  /**
+   * Keeps an answer made from the database as it stood at `madeAt`, unless it has changed since; the
+   * bytes to send, which when kept are compressed once too.
+   */
+  put(key: string, madeAt: string, answer: Buffer): Buffer {
+    if (this.current() !== madeAt) return answer;
     if (madeAt !== this.stamp) {
       this.clear();
       this.stamp = madeAt;
     }
-    if (this.kept.size >= this.limit) this.kept.delete(this.kept.keys().next().value as string);
-    this.kept.set(key, answer);
-    this.packed.set(answer, new Map());
+    const old = this.kept.get(key);
+    if (old) {
+      this.kept.delete(key);
+      this.bytes -= size(old);
+    }
+    const kept = new KeptBytes(answer);
+    if (size(kept) > this.maxBytes) return answer;
+    // the oldest go first
+    for (const [k, v] of this.kept) {
+      if (this.bytes + size(kept) <= this.maxBytes) break;
+      this.kept.delete(k);
+      this.bytes -= size(v);
+    }
+    this.kept.set(key, kept);
+    this.bytes += size(kept);
+    return keptAnswer(kept);
   }
 
   clear(): void {
     this.kept.clear();
-  }
-
-  /**
-   * `compress` that does its work once per kept answer: the compression plugin still chooses the
-   * encoding and sets the headers, and is handed the kept Buffer itself (it only copies strings). An
-   * answer made for one request (an album's record, with the viewer's values and its view count) is
-   * compressed with `fresh`'s options where given: once per request, speed counts more than the last
-   * bytes.
-   */
-  compressor(encoding: string, compress: Compress, fresh?: (data: Buffer) => object): Compress {
-    return (data, options) => {
-      const forms = this.packed.get(data);
-      if (forms === undefined) return compress(data, fresh ? fresh(data) : options);
-      let out = forms.get(encoding);
-      if (out === undefined) {
-        out = compress(data, options);
-        forms.set(encoding, out);
-      }
-      return out;
-    };
+    this.bytes = 0;
   }
 }
 

@@ -57,7 +57,7 @@ describe('compression', () => {
     app.inject({ method: 'GET', url, headers: { authorization: demo, ...(encoding ? { 'accept-encoding': encoding } : {}) } });
 
   it('sends the same bytes compressed to a client that accepts it, and as they are otherwise', async () => {
-    for (const url of ['/api/app/image/get_latest_list?page=1&page_size=10', '/api/app/album/get_info?id=3', '/api/app/image/get_list_by_tag?tag=IOTD&page=1&page_size=10']) {
+    for (const url of ['/api/app/image/get_latest_list?page=1&page_size=10', '/api/app/album/get_info?id=3', '/api/app/image/get_list_by_tag?tag=IOTD&page=1&page_size=10', '/api/app/album/get_comment_list?album_id=1&page=1&page_size=5']) {
       // the album screen's answer counts a view each time: compare against an answer made after it
       const gz = await fetchAs(url, 'gzip');
       const br = await fetchAs(url, 'br');
@@ -65,9 +65,14 @@ describe('compression', () => {
       expect(plain.headers['content-encoding']).toBeUndefined();
       expect(gz.headers['content-encoding']).toBe('gzip');
       expect(br.headers['content-encoding']).toBe('br');
+      for (const res of [gz, br]) expect(res.headers.vary).toMatch(/accept-encoding/i);
       if (url.includes('get_info')) {
-        const views = (b: Buffer) => (JSON.parse(b.toString()) as { data: { view_count: number } }).data.view_count;
-        expect([views(gunzipSync(gz.rawPayload)), views(brotliDecompressSync(br.rawPayload))]).toEqual([views(plain.rawPayload) - 2, views(plain.rawPayload) - 1]);
+        // the record's start is compressed once and the viewer's values with the view count stored after it
+        const record = (b: Buffer) => (JSON.parse(b.toString()) as { data: { view_count: number } }).data;
+        const [fromGz, fromBr, fromPlain] = [record(gunzipSync(gz.rawPayload)), record(brotliDecompressSync(br.rawPayload)), record(plain.rawPayload)];
+        expect([fromGz.view_count, fromBr.view_count]).toEqual([fromPlain.view_count - 2, fromPlain.view_count - 1]);
+        expect([fromGz, fromBr]).toEqual([{ ...fromPlain, view_count: fromGz.view_count }, { ...fromPlain, view_count: fromBr.view_count }]);
+        expect(fromPlain).toMatchObject({ liked: expect.any(Number), collected: expect.any(Number), followed: expect.any(Number) });
         continue;
       }
       expect(gunzipSync(gz.rawPayload).equals(plain.rawPayload)).toBe(true);

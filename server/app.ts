@@ -12,6 +12,7 @@ import { registerAppLinks, type AppLinkSettings } from './app_links.ts';
 import { ASSET_VERSION, ensureDemoAssets } from './assets.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase, type DB } from './db.ts';
+import { BROTLI_OPTIONS, COMPRESS_THRESHOLD, ENCODINGS, keptCompressor } from './kept_bytes.ts';
 import { ApiError, Code, MULTIPART_LIMITS, envelope, sendEnvelope } from './http.ts';
 import { DevMailer, type Mailer } from './mailer.ts';
 import accounts from './routes/accounts.ts';
@@ -205,19 +206,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const { answers } = ctx;
   await app.register(compress, {
     global: true,
-    threshold: 1024,
-    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_THRESHOLD,
+    encodings: [...ENCODINGS],
     syncThreshold: 64 * 1024,
-    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
-    // Kept answers are compressed once; the others at brotli's quick level 2, told the size (at 4 an 8 KB
-    // album record took 145 us, at 2 with the size 43 us, for 7 % more bytes). The stream methods are
-    // zlib's own.
+    brotliOptions: BROTLI_OPTIONS,
+    // Kept answers are compressed once (the album records' kept starts in sendKept); the others (searches,
+    // later comment pages) at brotli's quick level 2, told the size (at 4 an 8 KB answer took 145 us, at 2
+    // with the size 43 us, for 7 % more bytes). The stream methods are zlib's own.
     ...(answers && {
       zlib: {
-        brotliCompressSync: answers.compressor('br', zlib.brotliCompressSync, (data) => ({
+        brotliCompressSync: keptCompressor('br', zlib.brotliCompressSync, (data) => ({
           params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 2, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: data.length },
         })),
-        gzipSync: answers.compressor('gzip', zlib.gzipSync),
+        gzipSync: keptCompressor('gzip', zlib.gzipSync),
       },
     }),
   });
@@ -246,8 +247,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       if (root && LASTING.test(path.slice(root.length + 1))) res.header('cache-control', 'public, max-age=31536000, immutable');
     },
   });
-  app.addHook('onSend', async (req, reply) => {
+  // a callback, not an async hook: it runs for every answer
+  app.addHook('onSend', (req, reply, payload, done) => {
     if (negotiated.has(req.raw)) reply.header('vary', 'Accept');
+    done(null, payload);
   });
 
   app.setErrorHandler((err, req, reply) => {

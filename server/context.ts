@@ -4,7 +4,8 @@ import { ACCOUNT_CLOSED } from './account_closing.ts';
 import type { KeptAlbum } from './albums.ts';
 import type { AnswerCache, RevisionCache } from './answer_cache.ts';
 import type { DB } from './db.ts';
-import { Answer, ApiError, Code, Fields, JSON_TYPE, JsonData, ok, readFields, sendEnvelope } from './http.ts';
+import type { KeptBytes } from './kept_bytes.ts';
+import { Answer, ApiError, Code, Fields, JSON_TYPE, JsonData, ok, readFields, sendEnvelope, sendKept } from './http.ts';
 import type { Mailer } from './mailer.ts';
 import type { SolveQueue } from './solving/queue.ts';
 import type { ViewCounter } from './views.ts';
@@ -26,8 +27,8 @@ export interface AppContext {
   views: ViewCounter;
   /** the album records' viewer-independent parts, by album and CDN base */
   albums: RevisionCache<KeptAlbum>;
-  /** first comment pages (JSON text), by album, CDN base and page size */
-  commentPages: RevisionCache<string>;
+  /** first comment pages (their answers), by album, CDN base and page size */
+  commentPages: RevisionCache<KeptBytes>;
   /** this process runs the background jobs (one process among the workers sharing a database) */
   runsJobs: boolean;
   /** the plate-solving queue, null when solving is off (switched off, or no solver on this machine) */
@@ -121,12 +122,10 @@ export function endpoint(
       if (kept?.answer !== undefined) return reply.code(200).type(JSON_TYPE).send(kept.answer);
       const f = await readFields(req);
       const result = await handler({ req, f, viewer, cdn });
-      if (result instanceof JsonData) return reply.code(200).type(JSON_TYPE).send(result.envelope());
+      if (result instanceof JsonData) return sendKept(req, reply, result);
       const body = result instanceof Answer ? ok(result.data, result.msg) : ok(result ?? null);
       if (!cache || !kept) return sendEnvelope(reply, body);
-      const bytes = Buffer.from(JSON.stringify(body));
-      cache.put(key, kept.stamp, bytes);
-      return reply.code(200).type(JSON_TYPE).send(bytes);
+      return reply.code(200).type(JSON_TYPE).send(cache.put(key, kept.stamp, Buffer.from(JSON.stringify(body))));
     },
   });
 }

@@ -486,6 +486,30 @@ const MIGRATIONS: string[] = [
   CREATE INDEX albums_user_status_created ON albums(user_id, status, created_at);
   DROP INDEX albums_user;
   `,
+  // 9: the first picture's paths on the album row (NULL without one), kept by the pictures' writes: every
+  // card shows them, and looking them up took two reads of the pictures per card, on a large database a
+  // third of a member's page.
+  `
+  ALTER TABLE albums ADD COLUMN first_thumb_path TEXT;
+  ALTER TABLE albums ADD COLUMN first_medium_path TEXT;
+  UPDATE albums SET (first_thumb_path, first_medium_path) =
+    (SELECT i.thumb_path, i.medium_path FROM images i WHERE i.album_id = albums.id ORDER BY i.position, i.id LIMIT 1);
+  CREATE TRIGGER first_image_insert AFTER INSERT ON images BEGIN
+    UPDATE albums SET (first_thumb_path, first_medium_path) =
+      (SELECT i.thumb_path, i.medium_path FROM images i WHERE i.album_id = albums.id ORDER BY i.position, i.id LIMIT 1)
+    WHERE id = new.album_id;
+  END;
+  CREATE TRIGGER first_image_update AFTER UPDATE OF album_id, position, thumb_path, medium_path ON images BEGIN
+    UPDATE albums SET (first_thumb_path, first_medium_path) =
+      (SELECT i.thumb_path, i.medium_path FROM images i WHERE i.album_id = albums.id ORDER BY i.position, i.id LIMIT 1)
+    WHERE id IN (old.album_id, new.album_id);
+  END;
+  CREATE TRIGGER first_image_delete AFTER DELETE ON images BEGIN
+    UPDATE albums SET (first_thumb_path, first_medium_path) =
+      (SELECT i.thumb_path, i.medium_path FROM images i WHERE i.album_id = albums.id ORDER BY i.position, i.id LIMIT 1)
+    WHERE id = old.album_id;
+  END;
+  `,
 ];
 
 export function openDatabase(file: string): DB {

@@ -1,9 +1,13 @@
 // @vitest-environment node
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_SKIES } from './solving/demo_sky.ts';
 import { project } from './solving/starfield.ts';
-import { data, get, loginAs, loginDemo, post, testServer } from './test_helpers.ts';
+import { migrate, now } from './db.ts';
+import { decide } from './moderate.ts';
+import { CARD_WIDTH, fitted } from './picture_sizes.ts';
+import { data, get, loginAs, loginDemo, pngOf, post, testServer } from './test_helpers.ts';
 
 let app: FastifyInstance;
 let demo: string;
@@ -155,6 +159,66 @@ describe('album detail', () => {
     const judged = app.db.prepare('SELECT album_id FROM judge_comments LIMIT 1').get() as { album_id: number };
     const j = data<{ judge_comment_list: { comment: string; score: number }[] }>(await get(app, '/app/album/get_info', { id: judged.album_id }));
     expect(j.judge_comment_list[0]).toMatchObject({ comment: expect.any(String), score: expect.any(Number) });
+  });
+});
+
+describe("an album's card picture", () => {
+  it('is its first picture after every write to its pictures, and after moderation', async () => {
+    const path = async () => data<{ file_path: string }>(await post(app, '/app/image/upload', {}, demo, [{ name: 'image', data: await pngOf(80, 60) }])).file_path;
+    const gear = async (type: number) => data<{ id: number }>(await post(app, '/app/user/save_equipment', { type, brand: 'Nova', model: `E${type}` }, demo)).id;
+    const saved = await post(app, '/app/image/save', {
+      'images[]': [await path(), await path()], watermark: 'false', title: '两张图的作品', type: 3, shooting_date: '2026-05-01',
+      desc: '封面应当始终是第一张图。', telescope_id: await gear(1), camera_id: await gear(2),
+    }, demo);
+    const id = data<{ album_id: number }>(saved).album_id;
+    const other = (app.db.prepare('SELECT id FROM albums WHERE user_id = 1 AND status = 1 AND id <> ? LIMIT 1').get(id) as { id: number }).id;
+    /** the card in the author's list, beside what the album screen shows as its first picture and as one of the author's works */
+    const shown = async (albumId: number) => {
+      const card = data<Page>(await get(app, '/app/image/get_list_by_user', { user_id: 1, page_size: 50 })).list.find((c) => c.id === albumId);
+      const detail = data<{ images: { thumb_path: string; medium_path: string }[] }>(await get(app, '/app/album/get_info', { id: albumId }, demo));
+      const related = data<{ related_image_list: { album_id: number; thumb_path: string }[] }>(await get(app, '/app/album/get_info', { id: albumId === other ? id : other }, demo));
+      const first = detail.images[0] ?? { thumb_path: '', medium_path: '' };
+      expect(card, 'listed').toBeDefined();
+      expect(card!.thumb_path).toBe(first.thumb_path);
+      expect(card!.medium_path).toBe(fitted(first.medium_path, CARD_WIDTH));
+      expect(related.related_image_list.find((r) => r.album_id === albumId)?.thumb_path).toBe(first.thumb_path);
+      return first.thumb_path;
+    };
+    const [a, b] = app.db.prepare('SELECT id, thumb_path FROM images WHERE album_id = ? ORDER BY position').all(id) as { id: number; thumb_path: string }[];
+    expect(decide(app.db, 'album', id, true)).toBe(true);
+    expect(await shown(id)).toBe(a.thumb_path);
+    const sql = (text: string, ...args: unknown[]) => app.db.prepare(text).run(...args);
+    const steps: [string, () => unknown, string][] = [
+      ['reordered', () => (sql('UPDATE images SET position = 5 WHERE id = ?', a.id), sql('UPDATE images SET position = 0 WHERE id = ?', b.id)), b.thumb_path],
+      ['another picture put first', () => sql("INSERT INTO images (album_id, position, thumb_path, medium_path, wm_origin_path) VALUES (?, -1, 'x/t.jpg', 'x/m.jpg', 'x/l.jpg')", id), 'x/t.jpg'],
+      ['the first removed', () => sql("DELETE FROM images WHERE thumb_path = 'x/t.jpg'"), b.thumb_path],
+      ['the first moved to another album', () => sql('UPDATE images SET album_id = ?, position = -1 WHERE id = ?', other, b.id), a.thumb_path],
+      ['its paths changed', () => sql("UPDATE images SET thumb_path = 'y/t.jpg', medium_path = 'y/m.jpg' WHERE id = ?", a.id), 'y/t.jpg'],
+      ['every picture removed', () => sql('DELETE FROM images WHERE album_id = ?', id), ''],
+    ];
+    for (const [name, write, want] of steps) {
+      write();
+      expect(await shown(id), name).toBe(want);
+      // the album that took the picture shows it from then on
+      if (name === 'the first moved to another album') expect(await shown(other), name).toBe(b.thumb_path);
+      else await shown(other);
+    }
+  });
+
+  it('is filled in for the albums of a database made before it was kept', () => {
+    const db = new Database(':memory:');
+    migrate(db, 8);
+    const t = now();
+    db.exec(`INSERT INTO users (id, name, created_at, updated_at) VALUES (1, '星野', '${t}', '${t}');
+      INSERT INTO categories (id, name) VALUES (1, '深空');
+      INSERT INTO albums (id, user_id, type_id, title, status, created_at) VALUES (1, 1, 1, '两张', 1, '${t}'), (2, 1, 1, '没有图', 1, '${t}');
+      INSERT INTO images (album_id, position, thumb_path, medium_path, wm_origin_path) VALUES (1, 1, 'b/t', 'b/m', 'b/l'), (1, 0, 'a/t', 'a/m', 'a/l');`);
+    migrate(db);
+    expect(db.prepare('SELECT id, first_thumb_path AS t, first_medium_path AS m FROM albums ORDER BY id').all()).toEqual([
+      { id: 1, t: 'a/t', m: 'a/m' },
+      { id: 2, t: null, m: null },
+    ]);
+    db.close();
   });
 });
 

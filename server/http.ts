@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { COMPRESS_THRESHOLD, type KeptBytes, acceptedEncoding, keptAnswer, splicedAnswer } from './kept_bytes.ts';
 import { cleanLine, cleanProse } from './text_rules.ts';
 
 /** Refusal codes. 400, 401 and 403 make the app log the member out, so bad input never uses them. */
@@ -45,20 +46,46 @@ export class Answer {
 
 export const ok = (data: unknown = null, msg = '操作成功') => envelope(Code.ok, msg, data);
 
-/** A successful answer whose data is JSON text already (put together from kept parts). */
-export class JsonData {
-  constructor(readonly json: string) {}
+/** How a successful envelope begins and ends around its data, as JSON.stringify(ok(data)) writes it. */
+export const OK_HEAD = '{"code":200,"msg":"操作成功","data":';
+export const OK_TAIL = ',"status":true}';
 
-  /** The envelope's text, as JSON.stringify(ok(data)) would have written it. */
-  envelope(): string {
-    return `{"code":200,"msg":"操作成功","data":${this.json},"status":true}`;
-  }
+/**
+ * A successful answer whose envelope is made already: kept bytes (a whole answer, or its start) and a
+ * tail made for this request.
+ */
+export class JsonData {
+  constructor(
+    readonly kept: KeptBytes,
+    readonly tail = '',
+  ) {}
 }
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
 export function sendEnvelope(reply: FastifyReply, body: Envelope): FastifyReply {
   return reply.code(200).type(JSON_TYPE).send(body);
+}
+
+/**
+ * Sends kept bytes: a whole kept answer to the compression plugin, which compresses it once; one with a
+ * tail compressed here, in the encoding the plugin would have chosen (it passes an answer on that has
+ * its encoding), else as text, which Node writes without a buffer of its own (a copy of the record per
+ * request, outside the JS heap, grew each worker by some 30 MB under load).
+ */
+export function sendKept(req: FastifyRequest, reply: FastifyReply, d: JsonData): FastifyReply {
+  reply.code(200).type(JSON_TYPE);
+  if (d.tail === '') return reply.send(keptAnswer(d.kept));
+  const tail = Buffer.from(d.tail);
+  const encoding =
+    req.headers['x-no-compression'] === undefined && d.kept.bytes.length + tail.length >= COMPRESS_THRESHOLD
+      ? acceptedEncoding(req.headers['accept-encoding'])
+      : undefined;
+  if (encoding === undefined) return reply.send(d.kept.text() + d.tail);
+  const vary = reply.getHeader('vary');
+  if (vary === undefined) reply.header('vary', 'accept-encoding');
+  else if (!/accept-encoding/i.test(String(vary))) reply.header('vary', `${String(vary)}, accept-encoding`);
+  return reply.header('content-encoding', encoding).send(splicedAnswer(d.kept, tail, encoding));
 }
 
 // ---- fields -------------------------------------------------------------------------------

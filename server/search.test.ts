@@ -1,3 +1,4 @@
+// @vitest-environment node
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { now } from './db.ts';

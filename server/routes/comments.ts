@@ -3,7 +3,8 @@ import { refuseWhileLeaving } from '../account_closing.ts';
 import { avatarUrl, requireVisibleAlbum } from '../albums.ts';
 import { endpoint, type AppContext } from '../context.ts';
 import { now } from '../db.ts';
-import { Answer, JsonData, invalid, pageAnswer, paging, type Paging } from '../http.ts';
+import { Answer, JsonData, invalid, ok, pageAnswer, paging, type Paging } from '../http.ts';
+import { KeptBytes } from '../kept_bytes.ts';
 import { cleanProse } from '../text_rules.ts';
 
 interface CommentRow {
@@ -36,7 +37,10 @@ export default function comments(app: FastifyInstance, ctx: AppContext): void {
     const { rev } = requireVisibleAlbum(db, c.viewer, albumId);
     const p = paging(c.f, 5);
     // the first page is what every opening of the album asks for, and is the same for every viewer
-    if (p.page === 1) return new JsonData(ctx.commentPages.get(`${albumId} ${c.cdn} ${p.pageSize}`, rev, () => JSON.stringify(page(albumId, p, c.cdn))));
+    if (p.page === 1) {
+      const kept = ctx.commentPages.get(`${albumId} ${c.cdn} ${p.pageSize}`, rev, () => new KeptBytes(Buffer.from(JSON.stringify(ok(page(albumId, p, c.cdn))))));
+      return new JsonData(kept);
+    }
     return page(albumId, p, c.cdn);
   });
 

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { refuseWhileLeaving } from '../account_closing.ts';
-import { DISTINCTION_BY_ID, albumDetailJson, distinctionOf, albumPage, keptAlbum, requireVisibleAlbum } from '../albums.ts';
+import { DISTINCTION_BY_ID, albumDetailAnswer, distinctionOf, albumPage, keptAlbum, requireVisibleAlbum } from '../albums.ts';
 import { endpoint, type AppContext, type Call } from '../context.ts';
 import { now } from '../db.ts';
-import { ApiError, Code, JsonData, invalid, paging } from '../http.ts';
+import { ApiError, Code, invalid, paging } from '../http.ts';
 import { albumKeyClause } from '../search.ts';
 
 export { likePattern } from '../search.ts';
@@ -68,7 +68,7 @@ export default function feeds(app: FastifyInstance, ctx: AppContext): void {
   endpoint(app, ctx, 'GET', '/app/album/get_info', 'optional', (c) => {
     const id = c.f.id('id', '作品ID');
     const kept = (rev: number) => ctx.albums.get(`${id} ${c.cdn}`, rev, () => keptAlbum(db, c.cdn, id));
-    return new JsonData(albumDetailJson(db, c.viewer, id, kept, () => ctx.views.count(id)));
+    return albumDetailAnswer(db, c.viewer, id, kept, () => ctx.views.count(id));
   });
 
   // Like and collect are switches: the same request sets and clears.

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { ASSET_VERSION } from '../assets.ts';
 import { data, get, testServer } from '../test_helpers.ts';
