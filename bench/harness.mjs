@@ -256,14 +256,14 @@ const TAP_SIDES = {
   app: {
     url: '/',
     async cards(page) {
-      await page.getByRole('tab', { name: '最新' }).click({ timeout: 30_000 });
+      await page.getByRole('tab', { name: '最新' }).dispatchEvent('click', {}, { timeout: 30_000 });
       return page.locator('xpath=//div[@data-route="/index"]//div[@role="tabpanel"][not(ancestor::div[@role="tabpanel"])]').nth(2).locator('article');
     },
     heart: (card) => card.getByRole('button', { name: '点赞' }),
     title: (card) => card.locator('button').nth(2),
     opened: `() => { const h = document.querySelector('[data-route="imageDetail"] h1'); return h && h.textContent && h.getBoundingClientRect().height > 0; }`,
     async back(page) {
-      await page.locator('[data-route="imageDetail"]').getByRole('button', { name: '返回' }).first().click();
+      await page.locator('[data-route="imageDetail"]').getByRole('button', { name: '返回' }).first().dispatchEvent('click');
       await page.locator('[data-route="imageDetail"]').waitFor({ state: 'detached' });
     },
   },
@@ -273,14 +273,17 @@ const TAP_SIDES = {
     heart: (card) => card.locator('.heart'),
     title: (card) => card.locator('.title'),
     opened: `() => document.getElementById('detail').style.display === 'block' && document.getElementById('detail-title').textContent !== ''`,
-    back: (page) => page.locator('#back').click(),
+    back: (page) => page.locator('#back').dispatchEvent('click'),
   },
 };
 
 /**
  * One run of likes and album opens on `side` ("app" or "base"), as the member of `login`, in a fresh
  * context: the card at `index` is liked six times and its album opened four times. The first like and the
- * first open are answered apart (the login check; the album screen's code may not be there yet).
+ * first open are answered apart (the login check; the album screen's code may not be there yet). The
+ * untimed steps (the tab, the unlike, the back) are clicks sent to their element, with no pointer: a mouse
+ * left over the page would be hit-tested again after every change of the timed taps, which a phone's
+ * finger never leaves behind.
  */
 export async function likesAndOpens(browser, origin, login, index, side, network = null) {
   const s = TAP_SIDES[side];
@@ -299,11 +302,11 @@ export async function likesAndOpens(browser, origin, login, index, side, network
   for (let i = 0; i < LIKES; i++) {
     // Not liked to liked is timed; the way back only restores the state.
     if ((await heart.getAttribute('aria-pressed')) === 'true') {
-      await heart.click();
+      await heart.dispatchEvent('click');
       await pressed('false');
     }
     likes.push(await timeTap(page, heart, `() => window.__heart.getAttribute('aria-pressed') === 'true'`));
-    await heart.click();
+    await heart.dispatchEvent('click');
     await pressed('false');
   }
   const opens = [];

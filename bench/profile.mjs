@@ -94,20 +94,20 @@ try {
     await seedMember(page, login);
     const cdp = await throttle(page);
     await page.goto(origin + '/');
-    await page.getByRole('tab', { name: '最新' }).click({ timeout: 30_000 });
+    await page.getByRole('tab', { name: '最新' }).dispatchEvent('click', {}, { timeout: 30_000 });
     const card = page.locator('xpath=//div[@data-route="/index"]//div[@role="tabpanel"][not(ancestor::div[@role="tabpanel"])]').nth(2).locator('article').nth(index);
     await card.waitFor();
     const opened = `() => { const h = document.querySelector('[data-route="imageDetail"] h1'); return h && h.textContent && h.getBoundingClientRect().height > 0; }`;
     // the first open loads the screen's code: not what is profiled
     await timeTap(page, card.locator('button').nth(2), opened);
-    await page.locator('[data-route="imageDetail"]').getByRole('button', { name: '返回' }).first().click();
+    await page.locator('[data-route="imageDetail"]').getByRole('button', { name: '返回' }).first().dispatchEvent('click');
     await page.locator('[data-route="imageDetail"]').waitFor({ state: 'detached' });
     run = { cdp, go: async () => {
       const times = [];
       for (let i = 0; i < 5; i++) {
         times.push(await timeTap(page, card.locator('button').nth(2), opened));
         await page.waitForTimeout(600);
-        await page.locator('[data-route="imageDetail"]').getByRole('button', { name: '返回' }).first().click();
+        await page.locator('[data-route="imageDetail"]').getByRole('button', { name: '返回' }).first().dispatchEvent('click');
         await page.locator('[data-route="imageDetail"]').waitFor({ state: 'detached' });
         await page.waitForTimeout(400);
       }
