@@ -141,15 +141,7 @@ function deflateStored(bytes: Buffer): Buffer {
   return Buffer.concat(out);
 }
 
-const CRC_TABLE = Int32Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c;
-});
-
 /** CRC-32 as gzip's trailer holds it, going on from `from` (the CRC of the bytes before). */
 export function crc32(bytes: Buffer, from = 0): number {
-  let c = ~from;
-  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
-  return ~c >>> 0;
+  return zlib.crc32(bytes, from);
 }

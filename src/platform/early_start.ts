@@ -17,7 +17,10 @@ export const EARLY_SPLASH_PICTURES_KEY = '__nevraSplashPictures';
  * own storage of what the app's preferences say, which the page's script cannot read.
  */
 export const SPLASH_KEPT_KEY = 'nevra_splash_kept';
-/** A splash picture is asked for as WebP where the server has it: about a third fewer bytes than the JPEG. */
+/**
+ * What an `<img>` of the WebView asks for (a script's fetch would ask for anything, the JPEG): a splash
+ * picture comes as WebP where the server has it, about a third fewer bytes.
+ */
 export const PICTURE_ACCEPT = { Accept: 'image/webp,image/*;q=0.8' } as const;
 /** The splash configuration's path under the API base URL. */
 export const SPLASH_CONFIG_PATH = '/app/splash/images';

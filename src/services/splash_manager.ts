@@ -16,8 +16,6 @@ const CONFIG_TIMEOUT_MS = 3000;
 const TIMEOUT_MSG = '检查闪屏配置超时';
 /** A stalled download must not keep the app on its splash screen for good. */
 const DOWNLOAD_TIMEOUT_MS = 15_000;
-/** What an `<img>` of the WebView asks for; a script's fetch would ask for anything (the JPEG). */
-
 function log(line: string): void {
   console.log(line);
 }

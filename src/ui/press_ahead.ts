@@ -1,7 +1,7 @@
 import { startTransition, type PointerEvent as ReactPointerEvent } from 'react';
 
 /** A finger held this long without moving is taken for a tap to come, not the start of a scroll. */
-export const PRESS_AHEAD_MS = 30;
+const PRESS_AHEAD_MS = 30;
 /** Farther than this from where it pressed, the finger is scrolling. */
 const SLOP_PX = 10;
 /** The click follows the finger's lift at once; a press that ends in none (a long press) lets go of its work. */

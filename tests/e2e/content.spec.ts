@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { apiLogin, loginAsDemo, memberPreferences, setPreferences, snap } from './helpers';
+import { apiLogin, loginAsDemo, memberPreferences, requestedParams, setPreferences, snap } from './helpers';
 
 async function openMain(page: Page) {
   await page.goto('/');
@@ -121,11 +121,7 @@ test('a member whose deletion went through is told so, on the next tap on "注�
 });
 
 test('a news banner opens the news, whose button opens the event; its two tabs keep their place', async ({ page }) => {
-  const latestPages: string[] = [];
-  page.on('request', (r) => {
-    const url = new URL(r.url());
-    if (url.pathname.endsWith('/get_event_image_list')) latestPages.push(url.searchParams.get('page') ?? '');
-  });
+  const latestPages = requestedParams(page, '/get_event_image_list', 'page');
   await openMain(page);
   await tapBanner(page, 1);
   await expect(page.getByRole('heading', { name: '本周天象：木星冲日观测指南' })).toBeVisible();

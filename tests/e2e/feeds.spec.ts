@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { homeTab, loginAsDemo, openMain, snap } from './helpers';
+import { homeTab, loginAsDemo, openMain, requestedParams, snap } from './helpers';
 
 async function openLatest(page: Page) {
   await page.getByRole('tab', { name: '最新' }).click();
@@ -108,11 +108,7 @@ test('home tabs at rest leave the pages beside them unrendered; a drag renders t
 });
 
 test('"最新" pages through the latest albums to the end, and a pull reloads from page 1', async ({ page }) => {
-  const pages: string[] = [];
-  page.on('request', (r) => {
-    const url = new URL(r.url());
-    if (url.pathname.endsWith('/app/image/get_latest_list')) pages.push(url.searchParams.get('page') ?? '');
-  });
+  const pages = requestedParams(page, '/app/image/get_latest_list', 'page');
   await openMain(page);
   const latest = await openLatest(page);
   await page.waitForTimeout(600);

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { homeTab, loginAsDemo, openMain, png, snap } from './helpers';
+import { homeTab, loginAsDemo, openMain, png, requestedParams, snap } from './helpers';
 import { drag, pinch, pointIn, swipeBy, tap } from './touch';
 
 // Every gesture of the app made with a finger: touch events at a finger's pace, never a mouse.
@@ -193,11 +193,7 @@ test('the chip row scrolls under the finger to "精选" without turning the tab,
 });
 
 test('a pull at the top of "最新" asks for page 1 again; elsewhere the finger scrolls, and a fling carries on', async ({ page }) => {
-  const pages: string[] = [];
-  page.on('request', (r) => {
-    const url = new URL(r.url());
-    if (url.pathname.endsWith('/app/image/get_latest_list')) pages.push(url.searchParams.get('page') ?? '');
-  });
+  const pages = requestedParams(page, '/app/image/get_latest_list', 'page');
   await openMain(page);
   await tap(page, await pointIn(page.getByRole('tab', { name: '最新' })));
   const latest = homeTab(page, 2);
@@ -235,11 +231,7 @@ test('a pull at the top of "最新" asks for page 1 again; elsewhere the finger 
 });
 
 test('a finger resting on a card builds its album beneath the feed: the lift shows it, a press that turns into a scroll leaves nothing', async ({ page }) => {
-  const asked: string[] = [];
-  page.on('request', (r) => {
-    const url = new URL(r.url());
-    if (url.pathname.endsWith('/app/album/get_info')) asked.push(url.searchParams.get('id') ?? '');
-  });
+  const asked = requestedParams(page, '/app/album/get_info', 'id');
   await openMain(page);
   await tap(page, await pointIn(page.getByRole('tab', { name: '最新' })));
   const latest = homeTab(page, 2);

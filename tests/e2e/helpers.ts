@@ -49,6 +49,16 @@ export async function snap(page: Page, name: string) {
 }
 
 /** The screen of the main container once the splash has handed over. */
+/** The values of `param` in the page's requests to a path ending in `pathEnd`, as they go out. */
+export function requestedParams(page: Page, pathEnd: string, param: string): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.endsWith(pathEnd)) seen.push(url.searchParams.get(param) ?? '');
+  });
+  return seen;
+}
+
 export async function openMain(page: Page) {
   await page.goto('/');
   await expect(page.locator('[data-route="/index"]')).toHaveCount(1, { timeout: 15_000 });

@@ -204,13 +204,16 @@ export function NevraListPage({ tag = '', typeId = 0, listType, physics = 'clamp
 
 /** Opens the album detail screen for a card; settles with what the screen closed with. */
 export function pushImageDetail(nav: NavigatorState, card: ImageCard): Promise<ImageDetailResult | undefined> {
-  return Screens.push<ImageDetailResult>(nav, 'imageDetail', { card }, { key: String(card.albumId) });
+  return Screens.push<ImageDetailResult>(nav, 'imageDetail', { card }, { key: albumKey(card) });
 }
 
 /** Builds the album screen of a card ahead, as a finger presses it, for `pushImageDetail` to show. */
 function prepareImageDetail(nav: NavigatorState, card: ImageCard): () => void {
-  return Screens.prepare(nav, 'imageDetail', { card }, String(card.albumId));
+  return Screens.prepare(nav, 'imageDetail', { card }, albumKey(card));
 }
+
+/** What an album screen shows, for a push to find the one built ahead for it. */
+const albumKey = (card: ImageCard) => String(card.albumId);
 
 /** The result the album detail screen closes with. */
 export interface ImageDetailResult {
