@@ -51,6 +51,12 @@ export interface NetworkImageProps {
   lazy?: boolean;
   /** The decoded pixel size, once per address. */
   onSize?: (size: ImageSize) => void;
+  /**
+   * Without a fade or a placeholder: the picture alone is drawn, styled as its box, while it loads and
+   * once shown (a failure still draws the box with the error picture). A feed's cards then hold no
+   * positioned element, each of which the browser paints and composites as a layer of its own.
+   */
+  flat?: boolean;
   className?: string;
   style?: CSSProperties;
 }
@@ -68,6 +74,7 @@ export function NetworkImage({
   fadeMs = 200,
   lazy = true,
   onSize,
+  flat = false,
   className,
   style,
 }: NetworkImageProps) {
@@ -87,7 +94,7 @@ export function NetworkImage({
 
   const shown = useShownSrc(src);
   const imgRef = useRef<HTMLImageElement>(null);
-  const boxRef = useRef<HTMLDivElement>(null);
+  const boxRef = useRef<HTMLElement | null>(null);
   // Without a fade or a placeholder to take away, the arrival changes the box alone: it is written there,
   // so that a list's pictures coming in one by one do not each draw their card again.
   const direct = fadeMs === 0 && !placeholder;
@@ -130,36 +137,48 @@ export function NetworkImage({
     '--placeholder': placeholderColor,
     ...style,
   } as CSSProperties;
+  // The picture is its own box where it may be (`flat`).
+  const bare = flat && direct && phase !== 'failed';
+  const both = (el: HTMLImageElement | null) => {
+    imgRef.current = el;
+    boxRef.current = el;
+  };
+  const picture = phase !== 'failed' && src && shown !== null && (
+    <img
+      ref={bare ? both : imgRef}
+      // (bare, one element per address, as the box is: one written as loaded is not reused for another)
+      key={bare ? `${src} ${shown}` : shown}
+      // A picture drawn as it arrives (the lists, many at once) takes no inline style of its own: those are
+      // set one by one, and keep each picture out of the browser's shared styles.
+      className={bare ? [styles.flat, styles[fit], className].filter(Boolean).join(' ') : `${styles.img} ${styles[fit]}`}
+      style={
+        bare
+          ? box
+          : fadeMs > 0
+            ? { opacity: phase === 'loaded' ? 1 : 0, transition: phase === 'loaded' ? `opacity ${fadeMs}ms ease-out` : undefined }
+            : undefined
+      }
+      data-loaded={bare && phase === 'loaded' ? '' : undefined}
+      src={shown}
+      alt={alt}
+      loading={lazy ? 'lazy' : 'eager'}
+      decoding="async"
+      draggable={false}
+      onLoad={(e: SyntheticEvent<HTMLImageElement>) => settle(e.currentTarget)}
+      onError={fail}
+    />
+  );
+  if (bare && picture) return picture;
   return (
     // A box per address: one written as loaded is not reused for another picture.
     <div
       key={src}
-      ref={boxRef}
+      ref={(el) => void (boxRef.current = el)}
       className={[styles.box, className].filter(Boolean).join(' ')}
       style={box}
       data-loaded={phase === 'loaded' ? '' : undefined}
     >
-      {phase !== 'failed' && src && shown !== null && (
-        <img
-          ref={imgRef}
-          key={shown}
-          // A picture drawn as it arrives (the lists, many at once) takes no inline style: those are set one
-          // by one, and keep each picture out of the browser's shared styles.
-          className={`${styles.img} ${styles[fit]}`}
-          style={
-            fadeMs > 0
-              ? { opacity: phase === 'loaded' ? 1 : 0, transition: phase === 'loaded' ? `opacity ${fadeMs}ms ease-out` : undefined }
-              : undefined
-          }
-          src={shown}
-          alt={alt}
-          loading={lazy ? 'lazy' : 'eager'}
-          decoding="async"
-          draggable={false}
-          onLoad={(e: SyntheticEvent<HTMLImageElement>) => settle(e.currentTarget)}
-          onError={fail}
-        />
-      )}
+      {picture}
       {phase === 'loading' && placeholder && <div className={styles.center}>{placeholder}</div>}
       {(phase === 'failed' || !src) &&
         (errorWidget ?? (

@@ -44,7 +44,7 @@ function Badge({ picture, text, wide }: { picture: 'mryt' | 'select'; text: stri
 const CardAuthor = memo(function CardAuthor({ avatar, name }: { avatar: string; name: string }) {
   return (
     <>
-      <NetworkImage src={avatar} alt="" width={30} height={30} className={styles.avatar} fadeMs={0} lazy={false} />
+      <NetworkImage src={avatar} alt="" width={30} height={30} className={styles.avatar} fadeMs={0} lazy={false} flat />
       <span className={styles.userName}>{name}</span>
     </>
   );
@@ -62,7 +62,7 @@ const CardPicture = memo(function CardPicture({ src, alt, badge, badgeText, wide
   return (
     <span className={styles.picture}>
       {/* The lists keep a bounded window of cards: their pictures load as soon as a card is drawn. */}
-      <NetworkImage src={src} alt={alt} width="100%" fadeMs={0} lazy={false} />
+      <NetworkImage src={src} alt={alt} width="100%" fadeMs={0} lazy={false} flat />
       {badge && <Badge picture={badge} text={badgeText} wide={wideBadge} />}
     </span>
   );

@@ -17,8 +17,13 @@ function area(height: number) {
   };
 }
 
-/** The idle periods of the browser, which bring the rest of the window in one item at a time. */
-const idle = () => act(() => void vi.runAllTimers());
+/**
+ * The idle periods of the browser, which bring the rest of the window in one item at a time: each item's
+ * commit asks for the next period.
+ */
+const idle = () => {
+  while (vi.getTimerCount() > 0) act(() => void vi.runAllTimers());
+};
 
 const nextFrame = () => act(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
 

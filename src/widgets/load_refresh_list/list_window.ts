@@ -1,5 +1,4 @@
-import { useLayoutEffect, useState, useSyncExternalStore, type Key, type RefObject } from 'react';
-import { flushSync } from 'react-dom';
+import { startTransition, useLayoutEffect, useReducer, useState, useSyncExternalStore, type Key, type RefObject } from 'react';
 import { whenIdle } from '../../util/when_idle';
 
 /** One item of the window: its place in the list and its offset from the list's top. */
@@ -7,6 +6,7 @@ export interface WindowItem {
   index: number;
   key: Key;
   start: number;
+  end: number;
 }
 
 export interface ListWindowOptions {
@@ -71,6 +71,14 @@ class WindowModel {
   private observer: ResizeObserver | null = null;
   private version = 0;
   private readonly listeners = new Set<() => void>();
+  /** Draws the list again in a transition: React builds the new item in slices, between frames. */
+  private redrawInSlices: (() => void) | null = null;
+
+  drawsInSlicesWith(redraw: () => void): void {
+    this.redrawInSlices = redraw;
+  }
+  /** A step's item is being built; the next step waits for its commit. */
+  private building = false;
   /**
    * Where an observer will report the area's height after its first layout, the list is windowed from
    * its first draw on a provisional height: asking the area at once would lay out the whole new screen
@@ -138,13 +146,13 @@ class WindowModel {
 
   /**
    * One item more of the window (the next one the way the list moves first), or the items that left it:
-   * one at a time, in the time a frame leaves over, so that a page of new items never builds in one frame.
-   * The new item's style and layout are done here too, not in the next frame.
+   * one at a time, built in a transition, so that a new item's render is cut into slices the frames of a
+   * fling pass between. Its style and layout come with the next frame; the step after waits for the
+   * commit.
    */
   private readonly step = (deadline?: IdleDeadline) => {
     this.cancelStep = null;
-    const area = this.area;
-    if (!area) return;
+    if (!this.area || this.building) return;
     if (deadline && !deadline.didTimeout && deadline.timeRemaining() < MIN_IDLE_MS) {
       this.scheduleStep();
       return;
@@ -158,10 +166,18 @@ class WindowModel {
     else if (b > want[1]) b = want[1];
     else return;
     this.drawn = [a, b];
-    flushSync(() => this.changed());
-    void area.scrollHeight;
-    this.followWindow();
+    const redraw = this.redrawInSlices;
+    if (!redraw) return this.changed();
+    this.building = true;
+    startTransition(redraw);
   };
+
+  /** After each commit of the list: a step's item is in, and the next may follow. */
+  committed(): void {
+    if (!this.building) return;
+    this.building = false;
+    this.followWindow();
+  }
 
   /** Lays the items out from the heights known so far; runs on every draw of the list. */
   layout(count: number, keyOf: (index: number) => Key, estimate: number): ListWindow {
@@ -182,7 +198,7 @@ class WindowModel {
     this.drawn = this.covering(this.nearAt(this.top, this.viewHeight()));
     this.followWindow();
     const items: WindowItem[] = [];
-    for (let i = this.drawn[0]; i <= this.drawn[1]; i++) items.push({ index: i, key: keyOf(i), start: starts[i] });
+    for (let i = this.drawn[0]; i <= this.drawn[1]; i++) items.push({ index: i, key: keyOf(i), start: starts[i], end: starts[i] + sizes[i] });
     return { windowed: this.height > 0 || provisional, items, totalSize: total, measure: this.measure };
   }
 
@@ -245,6 +261,7 @@ class WindowModel {
   stop(): void {
     this.cancelStep?.();
     this.cancelStep = null;
+    this.building = false;
     this.detach?.();
     this.detach = null;
     this.area = null;
@@ -262,6 +279,8 @@ class WindowModel {
   /** Heights the items' observer reported, by item box, until the next frame applies them. */
   private readonly sized = new Map<HTMLElement, number>();
   private areaResized = false;
+  /** Heights were applied outside a frame's settling: the list draws again at the next. */
+  private redrawPending = false;
   private frame = 0;
 
   /**
@@ -269,7 +288,8 @@ class WindowModel {
    * their delivery would mount new items, and run effects that resize drawn ones, after the browser has
    * gathered this frame's sizes: those sizes would be left undelivered (a ResizeObserver loop).
    */
-  private settleLater(): void {
+  private settleLater(redraw = false): void {
+    this.redrawPending ||= redraw;
     if (this.frame) return;
     if (typeof requestAnimationFrame !== 'function') return this.settle();
     this.frame = requestAnimationFrame(this.settle);
@@ -277,7 +297,8 @@ class WindowModel {
 
   private readonly settle = () => {
     this.frame = 0;
-    let redraw = false;
+    let redraw = this.redrawPending;
+    this.redrawPending = false;
     if (this.areaResized) {
       this.areaResized = false;
       redraw = this.readArea();
@@ -319,6 +340,18 @@ class WindowModel {
     if (!node || typeof ResizeObserver !== 'function') return undefined;
     const ro = (this.observer ??= new ResizeObserver(this.measured));
     ro.observe(node);
+    // An item drawn above the screen (on the way up) pushes what is on screen down by its height's
+    // difference from the estimate: measured now, before the frame, the scroll position makes up for it.
+    // (the position last read: asking the area would lay out every item drawn, below the screen too)
+    const index = Number(node.dataset.index);
+    if (this.area && Number.isInteger(index) && index < this.starts.length && this.starts[index] < this.top && !this.heights.has(this.keyOf(index))) {
+      // (no height where nothing is laid out: the observer's report stands)
+      const h = node.offsetHeight;
+      if (h > 0) {
+        this.sized.set(node, h);
+        if (this.applySizes()) this.settleLater(true);
+      }
+    }
     // An item that leaves the window is let go, or the observer would keep every card ever drawn.
     return () => ro.unobserve(node);
   };
@@ -332,8 +365,14 @@ class WindowModel {
 export function useListWindow({ count, scroller, estimate, keyOf, overscan, dropStep }: ListWindowOptions): ListWindow {
   const [model] = useState(() => new WindowModel(overscan, dropStep));
   useSyncExternalStore(model.subscribe, model.snapshot, model.snapshot);
+  // A store's change is always drawn at once; the idle steps draw through a state of their own.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   // The scroll area comes and goes with the list's states (loading, empty, items): looked at every draw.
-  useLayoutEffect(() => model.follow(scroller.current));
+  useLayoutEffect(() => {
+    model.drawsInSlicesWith(redraw);
+    model.follow(scroller.current);
+    model.committed();
+  });
   useLayoutEffect(() => () => model.dispose(), [model]);
   useLayoutEffect(() => model.forgetOthers(count), [model, count]);
   return model.layout(count, keyOf, estimate);

@@ -4,7 +4,7 @@ import { useListenable } from '../../ui/change_notifier';
 import { ToastUtil } from '../../util/toast_util';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { ItemNotifier, type PageRequest } from './item_notifier';
-import { useListWindow } from './list_window';
+import { useListWindow, type ListWindow } from './list_window';
 import { LoadMoreError } from './widget/loadmore_error';
 import { LoadMoreLoading } from './widget/loadmore_loading';
 import { LoadMoreNoData } from './widget/loadmore_nodata';
@@ -126,15 +126,11 @@ export function NevraListView<T>({ pageRequest, itemBuilder, itemKey, physics = 
   if (notifier.refreshError) return <RefreshError onRetry={() => void notifier.refreshRetry()} />;
 
   const items = windowed ? (
-    <div className={styles.window} style={{ height: view.totalSize, '--item-estimate': `${ESTIMATED_ITEM_PX}px` } as CSSProperties}>
+    // The drawn items lie in the flow between two paddings standing for the items not drawn: none of them
+    // is positioned, so that a card brings the browser no layer of its own to paint and composite.
+    <div className={styles.window} style={windowPadding(view)}>
       {view.items.map((v) => (
-        <div
-          key={v.key}
-          data-index={v.index}
-          ref={view.measure}
-          className={styles.windowItem}
-          style={{ transform: `translateY(${v.start}px)` }}
-        >
+        <div key={v.key} data-index={v.index} ref={view.measure}>
           <ListItem item={notifier.items[v.index]} index={v.index} build={bound.itemBuilder} />
         </div>
       ))}
@@ -167,6 +163,14 @@ export function NevraListView<T>({ pageRequest, itemBuilder, itemKey, physics = 
       </div>
     </PullToRefresh>
   );
+}
+
+/** The space of the items above and below the drawn ones, from their measured (or estimated) heights. */
+function windowPadding(view: ListWindow): CSSProperties {
+  const first = view.items[0];
+  if (!first) return { paddingTop: view.totalSize };
+  const last = view.items[view.items.length - 1];
+  return { paddingTop: first.start, paddingBottom: view.totalSize - last.end };
 }
 
 /**
