@@ -44,8 +44,11 @@ export interface NevraListViewProps<T> {
   ref?: Ref<NevraListViewHandle>;
 }
 
-/** Space below the screen within which the footer counts as reached. */
-const LOOKAHEAD_PX = 250;
+/**
+ * Space below the screen within which the footer counts as reached: two screens, so that a fling's next
+ * page is in before the list's drawn items run out.
+ */
+const LOOKAHEAD = '200%';
 /** A card's height before it is measured (a picture of 3:2 under its header and action row). */
 const ESTIMATED_ITEM_PX = 420;
 /**
@@ -202,7 +205,7 @@ function FooterLoading<T>({ notifier, count, locked }: { notifier: ItemNotifier<
         if (entries.some((e) => e.isIntersecting) && notifier.hasMore && !notifier.loadMoreError) void notifier.onLoadMore();
       },
       // The margin only widens an explicit root: the scroll area the list lies in.
-      { root: scrollArea(), rootMargin: `0px 0px ${LOOKAHEAD_PX}px 0px` },
+      { root: scrollArea(), rootMargin: `0px 0px ${LOOKAHEAD} 0px` },
     );
     function scrollArea(): HTMLElement | null {
       if (root.current?.locked !== locked) root.current = { locked, area: scrollParent(node!) };
