@@ -37,6 +37,8 @@ const LOAD_FAILED_MSG = '加载失败';
 const OFFLINE_ALBUM_MSG = '离线时无法查看该作品';
 /** The phone's size where the screen cannot be measured (tests without layout). */
 const DEFAULT_SCREEN = { width: 390, height: 844 };
+/** Frames of the screen, drawn from the card, before its requests go out. */
+const FIRST_FRAMES = 2;
 /** Distinction tags the album screen never shows as chips. */
 const HIDDEN_TAG_IDS = new Set([1, 2, 28, 935, 9978]);
 
@@ -146,9 +148,10 @@ export function ImageDetailPage({ card }: { card: ImageCard }) {
       });
       _calculateMaxImageHeight(d);
     };
-    // Asked for once the screen's first frame, drawn from the card, is on screen: not while it is built
-    // ahead, as a finger presses the card, since the server counts a view.
-    const cancel = whenShown(() => afterNextPaint(() => void getDetail()));
+    // Asked for once the screen's first frames, drawn from the card, are on screen: not while it is built
+    // ahead, as a finger presses the card, since the server counts a view. Its answer (parsed, the rest of
+    // the screen built) would otherwise hold back the frames that show the title as the screen comes in.
+    const cancel = whenShown(() => afterNextPaint(() => void getDetail(), FIRST_FRAMES));
     return () => {
       current = false;
       cancel();
@@ -198,7 +201,7 @@ export function ImageDetailPage({ card }: { card: ImageCard }) {
         )
         .catch(fail);
     };
-    return whenShown(() => afterNextPaint(getFirstPageComments));
+    return whenShown(() => afterNextPaint(getFirstPageComments, FIRST_FRAMES));
     // Loads once per screen; the card is the screen's argument and does not change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
