@@ -365,6 +365,9 @@ export async function flingFrames(browser, origin, which, { cards = 300, speed =
   const scroller = await openLatest(page, origin, which);
   const frames = [];
   const started = Date.now();
+  // The first second scrolls through the first page's own cards (ten of them, some 4,000 px): its frames
+  // are not counted, although the next page may be asked for within it.
+  let seconds = 0;
   while (served() < cards) {
     // a second of frames at a time, so that the page's answers come in between
     const got = await scroller.evaluate(
@@ -383,7 +386,7 @@ export async function flingFrames(browser, origin, which, { cards = 300, speed =
         }),
       speed,
     );
-    if (served() > 10) frames.push(...got.slice(1));
+    if (++seconds > 1 && served() > 10) frames.push(...got.slice(1));
     if (Date.now() - started > 180_000) throw new Error(`${which}: stuck at ${served()} cards`);
   }
   await context.close();
