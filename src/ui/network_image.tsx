@@ -148,8 +148,8 @@ export function NetworkImage({
       ref={bare ? both : imgRef}
       // (bare, one element per address, as the box is: one written as loaded is not reused for another)
       key={bare ? `${src} ${shown}` : shown}
-      // A picture drawn as it arrives (the lists, many at once) takes no inline style of its own: those are
-      // set one by one, and keep each picture out of the browser's shared styles.
+      // In its box, a picture drawn as it arrives (many at once) takes no inline style of its own: those
+      // are set one by one, and keep each picture out of the browser's shared styles.
       className={bare ? [styles.flat, styles[fit], className].filter(Boolean).join(' ') : `${styles.img} ${styles[fit]}`}
       style={
         bare

@@ -73,10 +73,6 @@ class WindowModel {
   private readonly listeners = new Set<() => void>();
   /** Draws the list again in a transition: React builds the new item in slices, between frames. */
   private redrawInSlices: (() => void) | null = null;
-
-  drawsInSlicesWith(redraw: () => void): void {
-    this.redrawInSlices = redraw;
-  }
   /** A step's item is being built; the next step waits for its commit. */
   private building = false;
   /**
@@ -171,6 +167,10 @@ class WindowModel {
     this.building = true;
     startTransition(redraw);
   };
+
+  drawsInSlicesWith(redraw: () => void): void {
+    this.redrawInSlices = redraw;
+  }
 
   /** After each commit of the list: a step's item is in, and the next may follow. */
   committed(): void {
