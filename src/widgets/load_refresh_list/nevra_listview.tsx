@@ -133,7 +133,7 @@ export function NevraListView<T>({ pageRequest, itemBuilder, itemKey, physics = 
     // is positioned, so that a card brings the browser no layer of its own to paint and composite.
     <div className={styles.window} style={windowPadding(view)}>
       {view.items.map((v) => (
-        <div key={v.key} data-index={v.index} ref={view.measure}>
+        <div key={v.key} className={styles.item} data-index={v.index} ref={view.measure}>
           <ListItem item={notifier.items[v.index]} index={v.index} build={bound.itemBuilder} />
         </div>
       ))}
