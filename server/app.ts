@@ -170,6 +170,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // a record with its marks is a few KB to some tens: some MB together
     albums: new RevisionCache(1000),
     commentPages: new RevisionCache(1000),
+    furtherCommentPages: new RevisionCache(1000),
     runsJobs: options.runsJobs !== false,
     solving,
   };

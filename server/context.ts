@@ -27,8 +27,10 @@ export interface AppContext {
   views: ViewCounter;
   /** the album records' viewer-independent parts, by album and CDN base */
   albums: RevisionCache<KeptAlbum>;
-  /** first comment pages (their answers), by album, CDN base and page size */
+  /** first comment pages (their answers), by album, CDN base, page size and page */
   commentPages: RevisionCache<KeptBytes>;
+  /** the further comment pages, keyed the same with the page number */
+  furtherCommentPages: RevisionCache<KeptBytes>;
   /** this process runs the background jobs (one process among the workers sharing a database) */
   runsJobs: boolean;
   /** the plate-solving queue, null when solving is off (switched off, or no solver on this machine) */

@@ -16,7 +16,7 @@ import { SolveQueue, queueAlbum } from './solving/queue.ts';
 import { ViewCounter } from './views.ts';
 
 type Detail = { view_count: number; like_count: number; liked: number; comment_count: number; title: string; user_name: string; images: { solving_info: unknown }[] };
-type Comments = { list: { comment: string; user_name: string }[]; page: { total: number } };
+type Comments = { list: { id: number; comment: string; user_name: string }[]; page: { total: number } };
 
 describe('album views', () => {
   it('are counted at once and written in a batch, at the limit or on a clean stop', async () => {
@@ -64,7 +64,7 @@ describe('album views', () => {
   });
 });
 
-describe('kept album records and first comment pages', () => {
+describe('kept album records and comment pages', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
     app = await testServer();
@@ -76,8 +76,10 @@ describe('kept album records and first comment pages', () => {
     const fan = await loginAs(app, 'kept_fan');
     const detail = async (token = '') => data<Detail>(await get(app, '/app/album/get_info', { id }, token));
     const comments = async () => data<Comments>(await get(app, '/app/album/get_comment_list', { album_id: id, page: 1, page_size: 5 }));
+    const second = async () => data<Comments>(await get(app, '/app/album/get_comment_list', { album_id: id, page: 2, page_size: 1 }));
     const before = await detail();
-    await comments();
+    const firstBefore = (await comments()).list[0];
+    await second();
 
     // a like: the count for everyone, the relation for the one who liked
     await post(app, '/app/image/like', { image_id: id }, fan.token);
@@ -90,6 +92,8 @@ describe('kept album records and first comment pages', () => {
     expect((await comments()).list.map((c) => c.comment)).not.toContain(text);
     decide(app.db, 'comment', commentId, true);
     expect((await comments()).list[0].comment).toBe(text);
+    // the further pages move down with it
+    expect((await second()).list[0].id).toBe(firstBefore.id);
     expect((await detail()).comment_count).toBe(before.comment_count + 1);
 
     // the commenter renames: the kept page follows

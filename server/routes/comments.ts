@@ -36,12 +36,11 @@ export default function comments(app: FastifyInstance, ctx: AppContext): void {
     const albumId = c.f.id('album_id', '作品ID');
     const { rev } = requireVisibleAlbum(db, c.viewer, albumId);
     const p = paging(c.f, 5);
-    // the first page is what every opening of the album asks for, and is the same for every viewer
-    if (p.page === 1) {
-      const kept = ctx.commentPages.get(`${albumId} ${c.cdn} ${p.pageSize}`, rev, () => new KeptBytes(Buffer.from(JSON.stringify(ok(page(albumId, p, c.cdn))))));
-      return new JsonData(kept);
-    }
-    return page(albumId, p, c.cdn);
+    // A page is the same for every viewer. The first is what every opening of the album asks for; the
+    // further ones are kept apart, so that paging deep into one album never pushes first pages out.
+    const pages = p.page === 1 ? ctx.commentPages : ctx.furtherCommentPages;
+    const kept = pages.get(`${albumId} ${c.cdn} ${p.pageSize} ${p.page}`, rev, () => new KeptBytes(Buffer.from(JSON.stringify(ok(page(albumId, p, c.cdn))))));
+    return new JsonData(kept);
   });
 
   const page = (albumId: number, p: Paging, cdn: string) => {
