@@ -29,7 +29,7 @@ export interface AppContext {
   albums: RevisionCache<KeptAlbum>;
   /** first comment pages (their answers), by album, CDN base, page size and page */
   commentPages: RevisionCache<KeptBytes>;
-  /** the further comment pages, keyed the same with the page number */
+  /** the pages after the first, keyed the same: kept apart so that deep paging leaves the first pages be */
   furtherCommentPages: RevisionCache<KeptBytes>;
   /** this process runs the background jobs (one process among the workers sharing a database) */
   runsJobs: boolean;

@@ -16,9 +16,9 @@ export function whenIdle(run: (deadline?: IdleDeadline) => void, timeoutMs: numb
  * Runs `run` just after the next frame has been painted (or the `frames`th from now): work a new screen
  * starts (its requests) then leaves those frames to the screen's first picture. At once in a document
  * that lays nothing out (no resize observers there, as in tests), and a task later on a hidden page,
- * where no frames come. Answers the function that calls it off. The task after the frame is a posted message, not a timer: while a
- * finger is down the browser holds timers back (it expects a scroll), and a screen built under the
- * finger must finish before it lifts.
+ * where no frames come. Answers the function that calls it off. The task after the frame is a posted
+ * message, not a timer: while a finger is down the browser holds timers back (it expects a scroll), and
+ * a screen built under the finger must finish before it lifts.
  */
 export function afterNextPaint(run: () => void, frames = 1): () => void {
   if (typeof requestAnimationFrame !== 'function' || typeof ResizeObserver !== 'function') {
