@@ -101,6 +101,16 @@ describe('member search', () => {
     for (const key of ['猎户', '的守护', '猎户座的守护者']) expect(await members(key), key).toContain(id);
     expect(await members('守护的')).not.toContain(id);
   });
+
+  it('gives the whole total on every page, a page past the end included', async () => {
+    const insert = app.db.prepare('INSERT INTO users (name, created_at, updated_at) VALUES (?, ?, ?)');
+    const ids = [1, 2, 3, 4, 5].map((i) => Number(insert.run(`琴弦星团观测者${i}`, now(), now()).lastInsertRowid));
+    const page = async (n: number) =>
+      data<{ data: Member[]; page: { total: number } }>(await post(app, '/app/user/search', { key: '星团观测', page: n, page_size: 2 }));
+    const pages = await Promise.all([1, 2, 3, 4].map(page));
+    expect(pages.map((p) => p.data.map((m) => m.id))).toEqual([ids.slice(0, 2), ids.slice(2, 4), ids.slice(4), []]);
+    expect(pages.map((p) => p.page.total)).toEqual([5, 5, 5, 5]);
+  });
 });
 
 describe('upgrading a database made before the index', () => {

@@ -277,10 +277,12 @@ export default function accounts(app: FastifyInstance, ctx: AppContext): void {
     const params = { ...match.params, viewer: c.viewer, limit: p.pageSize, offset: p.offset };
     const where = `u.status = 1 AND ${match.where}
       AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.user_id = @viewer AND b.blocked_user_id = u.id)`;
+    // The total beside each row: the key is looked up in the index once, not again for a count. A page
+    // past the end has no row to carry it.
     const rows = db
-      .prepare(`SELECT u.* FROM users u WHERE ${where} ORDER BY u.id LIMIT @limit OFFSET @offset`)
-      .all(params) as UserRow[];
-    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM users u WHERE ${where}`).get(params) as { n: number };
+      .prepare(`SELECT u.*, COUNT(*) OVER () AS total FROM users u WHERE ${where} ORDER BY u.id LIMIT @limit OFFSET @offset`)
+      .all(params) as (UserRow & { total: number })[];
+    const n = rows[0]?.total ?? (db.prepare(`SELECT COUNT(*) AS n FROM users u WHERE ${where}`).get(params) as { n: number }).n;
     const data = rows.map((u) => {
       const k = counts(db, u.id);
       return {
