@@ -102,10 +102,46 @@ function generate(db: DB, n: typeof size): void {
       SELECT a.id, a.title, a.desc, COALESCE((SELECT group_concat(t.name, char(10)) FROM album_tags x JOIN tags t ON t.id = x.tag_id WHERE x.album_id = a.id), ''),
         (SELECT u.name FROM users u WHERE u.id = a.user_id) FROM albums a WHERE a.id > @a0`, { a0 });
     step('search index, members', 'INSERT INTO user_fts (rowid, name, resume) SELECT id, name, resume FROM users WHERE id > @u0', { u0 });
+    step('feed totals', `INSERT OR REPLACE INTO listed_counts (type_id, n)
+      SELECT a.type_id, COUNT(*) FROM albums a JOIN users u ON u.id = a.user_id WHERE a.status = 1 AND u.status = 1 GROUP BY a.type_id`);
     for (const t of triggers) db.exec(t.sql);
   })();
   // No ANALYZE, as the server never runs one: with its statistics the planner put a Bloom filter over
   // every member before each page's join, a walk of 100,000 rows for ten cards (15 ms where 0.5 was enough).
+}
+
+/**
+ * The bench member's follows and blocks, one every 100 ms in turn, each answered before the next: every
+ * one a write to the database, as a live community makes them while others read. Ends with the count.
+ */
+function memberWrites(api: string, members: number[]): { stop: () => Promise<number> } {
+  let running = true;
+  let n = 0;
+  const post = async (path: string, body: Record<string, number>) => {
+    const res = await fetch(`${api}${path}`, {
+      method: 'POST',
+      headers: { authorization: BENCH_TOKEN, 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString(),
+    });
+    const e = (await res.json()) as { code: number; msg: string };
+    if (e.code !== 200) throw new Error(`${path}: ${e.msg}`);
+    n++;
+  };
+  const done = (async () => {
+    for (let i = 0; running; i++) {
+      const member = members[i % 4];
+      if (i % 2 === 0) await post('/app/user/follow_switcher', { follow_id: member });
+      else await post(i % 4 === 1 ? '/app/user/block' : '/app/user/unblock', { blocked_user_id: members[4] });
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  })();
+  return {
+    stop: async () => {
+      running = false;
+      await done;
+      return n;
+    },
+  };
 }
 
 const dir = keepAt >= 0 ? resolve(process.argv[keepAt + 1]) : mkdtempSync(join(tmpdir(), 'nevra-scale-'));
@@ -132,14 +168,17 @@ try {
     (db.prepare(`SELECT id FROM ${table} WHERE status = 1 AND id % 7 = 3 ORDER BY (id * 2654435761) % 1000003 LIMIT 400`).all() as { id: number }[]).map((r) => r.id);
   const albumIds = spread('albums');
   const memberIds = spread('users');
+  const benchMember = (db.prepare('SELECT user_id FROM tokens WHERE token_hash = ?').get(hashToken(BENCH_TOKEN)) as { user_id: number }).user_id;
   db.close();
   const { child } = await startServer(port, dir, undefined, workers > 1 ? ['--workers', String(workers)] : []);
   const api = `http://127.0.0.1:${port}/api`;
   const search = (key: string) => new URLSearchParams({ key, page: '1', page_size: '10' }).toString();
-  const cases: { name: string; urls: string[]; goal: number; token?: boolean; form?: string }[] = [
+  const cases: { name: string; urls: string[]; goal: number; token?: boolean; form?: string; writes?: boolean }[] = [
     { name: 'latest feed, page 1', urls: [`${api}/app/image/get_latest_list?page=1&page_size=10`], goal: 10 },
     { name: '  with a member token', urls: [`${api}/app/image/get_latest_list?page=1&page_size=10`], goal: 10, token: true },
     { name: 'latest feed, pages 1 to 20', urls: Array.from({ length: 20 }, (_, i) => `${api}/app/image/get_latest_list?page=${i + 1}&page_size=10`), goal: 10, token: true },
+    // a live community writes while it reads: each follow and block below is a write that the reads meet
+    { name: '  members follow and block meanwhile', urls: [`${api}/app/image/get_latest_list?page=1&page_size=10`], goal: 10, writes: true },
     { name: 'latest feed, page 1,000', urls: [`${api}/app/image/get_latest_list?page=1000&page_size=10`], goal: 10, token: true },
     { name: 'a tag feed (IOTD), page 1,000', urls: [`${api}/app/image/get_list_by_tag?tag=IOTD&page=1000&page_size=10`], goal: 10 },
     { name: 'album detail, 400 albums', urls: albumIds.map((id) => `${api}/app/album/get_info?id=${id}`), goal: 10, token: true },
@@ -160,7 +199,9 @@ try {
   for (const c of cases) {
     const headers: Record<string, string> = c.token ? { authorization: BENCH_TOKEN } : {};
     await runLoad(c.urls, { connections: 4, durationMs: 300, maxRequests: 500, headers, form: c.form });
+    const writer = c.writes ? memberWrites(api, memberIds.filter((id) => id !== benchMember)) : null;
     const r = await runLoad(c.urls, { connections: 16, durationMs: seconds * 1000, maxRequests: 500_000, headers, form: c.form });
+    const written = await writer?.stop();
     console.log(
       c.name.padEnd(34),
       r.perSecond.toFixed(0).padStart(8),
@@ -169,6 +210,7 @@ try {
       `<= ${c.goal}`.padStart(8),
       r.p99 <= c.goal ? ' ok ' : ' OVER',
       rss().toFixed(0).padStart(7),
+      written === undefined ? '' : `  (${written} writes)`,
     );
   }
   const mem = serverMemory(child);

@@ -121,10 +121,12 @@ export interface ListQuery {
   /** the tables walked, `a` the album and `u` its author among them; by default the albums */
   source?: string;
   /**
-   * false for lists whose members change with likes and collections, which do not move the list version:
-   * their totals are counted each time and their pages found by offset
+   * false for lists whose members change with likes, collections and follows, which do not move the list
+   * version: their totals are counted each time and their pages found by offset
    */
   kept?: boolean;
+  /** every listed album (of this category when above 0): the database keeps the total */
+  everyListed?: number;
 }
 
 const NEWEST_FIRST = 'a.created_at DESC, a.id DESC';
@@ -159,6 +161,18 @@ class ListMemo {
 
 const memos = new WeakMap<DB, ListMemo>();
 
+/** The listed albums (of one category when above 0) that the viewer sees: all but those of members they blocked. */
+function listedTotal(db: DB, viewer: number, type: number): number {
+  const row = db
+    .prepare(
+      `SELECT (SELECT COALESCE(SUM(n), 0) FROM listed_counts WHERE @type = 0 OR type_id = @type)
+            - (SELECT COUNT(*) FROM blocks b JOIN users u ON u.id = b.blocked_user_id CROSS JOIN albums a ON a.user_id = u.id
+               WHERE b.user_id = @viewer AND u.status = 1 AND a.status = 1 AND (@type = 0 OR a.type_id = @type)) AS n`,
+    )
+    .get({ viewer, type }) as { n: number };
+  return row.n;
+}
+
 /** One page of album cards, with the total for the paging block. */
 export function albumPage(db: DB, viewer: number, cdn: string, q: ListQuery, p: Paging) {
   let memo = memos.get(db);
@@ -177,7 +191,7 @@ export function albumPage(db: DB, viewer: number, cdn: string, q: ListQuery, p: 
   if (kept && last && order === NEWEST_FIRST) kept.ends.set(pageKey(p.page), { created: last.created_at, id: last.id });
   // Two statements, each compiled once. A window count (COUNT(*) OVER ()) would make it one, but it runs
   // the card's count subqueries for every matching album instead of the page's ten.
-  let n = kept?.totals.get(key);
+  let n = q.everyListed !== undefined ? listedTotal(db, viewer, q.everyListed) : kept?.totals.get(key);
   if (n === undefined) {
     n = (db.prepare(`SELECT COUNT(*) AS n FROM ${source} ${from}`).get(params) as { n: number }).n;
     kept?.totals.set(key, n);

@@ -510,6 +510,36 @@ const MIGRATIONS: string[] = [
     WHERE id = old.album_id;
   END;
   `,
+  // 10: how many albums each category's feed holds, kept by the writes that change it, so that the latest
+  // feed and the category feeds need no count: over a million albums one took a second, again after every
+  // write that moved the list version. Follows no longer move it: only the followed members' feed holds
+  // them, and it keeps nothing.
+  `
+  CREATE TABLE listed_counts (type_id INTEGER PRIMARY KEY, n INTEGER NOT NULL);
+  INSERT INTO listed_counts (type_id, n)
+    SELECT a.type_id, COUNT(*) FROM albums a JOIN users u ON u.id = a.user_id WHERE a.status = 1 AND u.status = 1 GROUP BY a.type_id;
+  CREATE TRIGGER listed_album_insert AFTER INSERT ON albums WHEN new.status = 1 BEGIN
+    INSERT INTO listed_counts (type_id, n) SELECT new.type_id, 1 FROM users WHERE id = new.user_id AND status = 1
+      ON CONFLICT (type_id) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER listed_album_delete AFTER DELETE ON albums WHEN old.status = 1 BEGIN
+    UPDATE listed_counts SET n = n - 1 WHERE type_id = old.type_id AND (SELECT status FROM users WHERE id = old.user_id) = 1;
+  END;
+  CREATE TRIGGER listed_album_update AFTER UPDATE OF status, type_id, user_id ON albums BEGIN
+    UPDATE listed_counts SET n = n - 1
+      WHERE type_id = old.type_id AND old.status = 1 AND (SELECT status FROM users WHERE id = old.user_id) = 1;
+    INSERT INTO listed_counts (type_id, n) SELECT new.type_id, 1 FROM users WHERE id = new.user_id AND status = 1 AND new.status = 1
+      ON CONFLICT (type_id) DO UPDATE SET n = n + 1;
+  END;
+  -- a member who leaves or comes back takes their albums out of the feeds or back in
+  CREATE TRIGGER listed_member_update AFTER UPDATE OF status ON users WHEN (old.status = 1) <> (new.status = 1) BEGIN
+    INSERT OR IGNORE INTO listed_counts (type_id, n) SELECT DISTINCT type_id, 0 FROM albums WHERE user_id = new.id AND status = 1;
+    UPDATE listed_counts SET n = n + (CASE WHEN new.status = 1 THEN 1 ELSE -1 END) *
+      (SELECT COUNT(*) FROM albums a WHERE a.user_id = new.id AND a.status = 1 AND a.type_id = listed_counts.type_id);
+  END;
+  DROP TRIGGER lists_follow_insert;
+  DROP TRIGGER lists_follow_delete;
+  `,
 ];
 
 export function openDatabase(file: string): DB {

@@ -162,6 +162,70 @@ describe('kept list totals and page ends', () => {
       await app.close();
     }
   });
+
+  it('of the latest and category feeds are kept by the database through every write that changes them', async () => {
+    const app = await testServer({ cacheAnswers: false });
+    try {
+      const viewer = await loginAs(app, 'kept_totals');
+      const db = app.db;
+      const types = (db.prepare('SELECT id FROM categories').all() as { id: number }[]).map((r) => r.id);
+      const counted = (who: number, type: number) =>
+        (
+          db
+            .prepare(
+              `SELECT COUNT(*) AS n FROM albums a JOIN users u ON u.id = a.user_id WHERE a.status = 1 AND u.status = 1
+                AND (@type = 0 OR a.type_id = @type)
+                AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.user_id = @who AND b.blocked_user_id = a.user_id)`,
+            )
+            .get({ who, type }) as { n: number }
+        ).n;
+      const total = async (token: string, type: number) => {
+        const e = type === 0 ? await get(app, '/app/image/get_latest_list', { page: 1 }, token) : await get(app, '/app/image/get_list_by_tag', { tag: '', type_id: type, page: 1 }, token);
+        return data<{ page: { total: number } }>(e).page.total;
+      };
+      const t = now();
+      const steps: [string, () => unknown][] = [
+        ['as it is', () => undefined],
+        ['a published album', () => db.prepare(`INSERT INTO albums (user_id, type_id, title, status, created_at) VALUES (2, ?, '新', 1, ?)`).run(types[0], t)],
+        ['an album waiting for review', () => db.prepare(`INSERT INTO albums (user_id, type_id, title, status, created_at) VALUES (3, ?, '待审', 0, ?)`).run(types[1], t)],
+        ['approved', () => db.prepare("UPDATE albums SET status = 1 WHERE title = '待审'").run()],
+        ['moved to another category', () => db.prepare("UPDATE albums SET type_id = ? WHERE title = '待审'").run(types[0])],
+        ['handed to another member', () => db.prepare("UPDATE albums SET user_id = 2 WHERE title = '待审'").run()],
+        ['taken down', () => db.prepare("UPDATE albums SET status = 2 WHERE title = '新'").run()],
+        ['the viewer blocks a member', () => post(app, '/app/user/block', { blocked_user_id: 2 }, viewer.token)],
+        ['the blocked member leaves', () => db.prepare('UPDATE users SET status = 2 WHERE id = 2').run()],
+        ['an album of a member who left', () => db.prepare(`INSERT INTO albums (user_id, type_id, title, status, created_at) VALUES (2, ?, '离开后', 1, ?)`).run(types[0], t)],
+        ['and comes back', () => db.prepare('UPDATE users SET status = 1 WHERE id = 2').run()],
+        ['the viewer unblocks', () => post(app, '/app/user/unblock', { blocked_user_id: 2 }, viewer.token)],
+        ['an album deleted', () => db.prepare("DELETE FROM albums WHERE title = '离开后'").run()],
+      ];
+      for (const [step, write] of steps) {
+        await write();
+        for (const [who, token] of [[0, ''], [viewer.userId, viewer.token]] as const) {
+          for (const type of [0, ...types]) expect(await total(token, type), `${step}: viewer ${who}, category ${type}`).toBe(counted(who, type));
+        }
+      }
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('leave the followed members feed out: a follow shows on it at once', async () => {
+    const app = await testServer({ cacheAnswers: false });
+    try {
+      const viewer = await loginAs(app, 'kept_follows');
+      const feed = async () => data<{ list: { user_id: number }[]; page: { total: number } }>(await get(app, '/app/image/get_follow_list', { page: 1 }, viewer.token));
+      expect((await feed()).page.total).toBe(0);
+      await post(app, '/app/user/follow_switcher', { follow_id: 2 }, viewer.token);
+      const after = await feed();
+      expect(after.page.total).toBeGreaterThan(0);
+      expect(after.list.every((c) => c.user_id === 2)).toBe(true);
+      await post(app, '/app/user/follow_switcher', { follow_id: 2 }, viewer.token);
+      expect((await feed()).page.total).toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
 });
 
 describe('the solving queue among workers', () => {

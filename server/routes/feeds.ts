@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { refuseWhileLeaving } from '../account_closing.ts';
-import { DISTINCTION_BY_ID, albumDetailAnswer, distinctionOf, albumPage, keptAlbum, requireVisibleAlbum } from '../albums.ts';
+import { DISTINCTION_BY_ID, albumDetailAnswer, distinctionOf, albumPage, keptAlbum, requireVisibleAlbum, type ListQuery } from '../albums.ts';
 import { endpoint, type AppContext, type Call } from '../context.ts';
 import { now } from '../db.ts';
 import { ApiError, Code, invalid, paging } from '../http.ts';
@@ -10,15 +10,15 @@ export { likePattern } from '../search.ts';
 
 export default function feeds(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
-  const list = (c: Call, where: string, params: Record<string, unknown> = {}, extra: { join?: string; order?: string; kept?: boolean; source?: string } = {}) =>
+  const list = (c: Call, where: string, params: Record<string, unknown> = {}, extra: Omit<ListQuery, 'where' | 'params'> = {}) =>
     albumPage(db, c.viewer, c.cdn, { where, params, ...extra }, paging(c.f));
 
   // The lists only read, and are what every member opens first: their answers are kept until a write.
   const cached = { cached: true };
-  endpoint(app, ctx, 'GET', '/app/image/get_latest_list', 'optional', (c) => list(c, '1'), cached);
+  endpoint(app, ctx, 'GET', '/app/image/get_latest_list', 'optional', (c) => list(c, '1', {}, { everyListed: 0 }), cached);
 
   endpoint(app, ctx, 'GET', '/app/image/get_follow_list', 'required', (c) =>
-    list(c, 'a.user_id IN (SELECT followee_id FROM follows WHERE follower_id = @viewer)'),
+    list(c, 'a.user_id IN (SELECT followee_id FROM follows WHERE follower_id = @viewer)', {}, { kept: false }),
     cached,
   );
 
@@ -45,7 +45,7 @@ export default function feeds(app: FastifyInstance, ctx: AppContext): void {
     const typeWhere = typeId > 0 ? ' AND a.type_id = @type' : '';
     const d = distinctionOf(tag);
     if (d) return list(c, `a.${d.column} = 1${typeWhere}`, { type: typeId }, { order: d.order });
-    if (tag === '') return list(c, `1${typeWhere}`, { type: typeId });
+    if (tag === '') return list(c, `1${typeWhere}`, { type: typeId }, { everyListed: typeId });
     return list(c, `EXISTS (SELECT 1 FROM album_tags x JOIN tags t ON t.id = x.tag_id WHERE x.album_id = a.id AND t.name = @tag)${typeWhere}`, {
       tag,
       type: typeId,
